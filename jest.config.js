@@ -1,0 +1,29 @@
+const { getAndroidPreset } = require('jest-expo/config');
+
+const android = getAndroidPreset();
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      ...android,
+      displayName: 'android',
+      roots: ['<rootDir>/src'],
+      setupFiles: [...(android.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/jest/after_env.ts'],
+      moduleNameMapper: {
+        ...android.moduleNameMapper,
+        // Platform services run on their in-memory implementations under test.
+        '^@/platform/(\\w+)$': '<rootDir>/src/platform/$1/memory.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/demo', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.[jt]s'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

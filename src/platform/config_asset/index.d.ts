@@ -1,0 +1,4 @@
+import type { ReadConfigAsset } from './types';
+
+export type * from './types';
+export declare const readConfigAsset: ReadConfigAsset;

@@ -1,0 +1,31 @@
+/** The project settings the push messaging service is initialised with (build-time settings). */
+export interface PushProjectSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/** A background message, as far as the app uses it. */
+export interface BackgroundMessage {
+  messageId?: string | null;
+}
+
+export type BackgroundMessageHandler = (message: BackgroundMessage) => Promise<void>;
+
+export interface PushMessaging {
+  /** Initialises the default app with the project settings (reuses an existing default app). */
+  initialize(settings: PushProjectSettings): Promise<void>;
+  /** The current registration token, or null when there is none. Fails when not initialised. */
+  getToken(): Promise<string | null>;
+  /** Subscribes to token refreshes; the subscription lives as long as the process. */
+  onTokenRefresh(listener: (token: string) => void): void;
+  /** Registers the handler for messages that arrive while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void>;
+  /**
+   * Asks once for the runtime notification permission where the platform needs one (Android 13+).
+   * Never fails; resolves with whether notifications may be shown.
+   */
+  requestNotificationPermission(): Promise<boolean>;
+}

@@ -1,0 +1,284 @@
+// The app's service registry: global entry declarations, one root scope that creates every value
+// lazily and caches it, watch chains that discard dependents when a value is replaced, and state
+// holders that publish new states to their watchers.
+
+/** A value that cannot be produced because nobody supplied it (the root entries' own factories). */
+export class UnimplementedError extends Error {
+  constructor() {
+    super();
+    this.name = 'UnimplementedError';
+  }
+}
+
+/** The handle a factory receives. A state holder may keep it and read through it later. */
+export interface Ref {
+  /** The entry's current value, created if needed, without depending on it. */
+  read<T>(entry: Listenable<T>): T;
+  /**
+   * As `read`, and while the factory runs, records that the calling entry depends on this one:
+   * when its value is replaced the caller is discarded too. After the factory has returned, a
+   * watch is a plain read.
+   */
+  watch<T>(entry: Listenable<T>): T;
+  /** Discards the entry's value, builds it anew and tells its watchers. */
+  refresh<T>(entry: Refreshable<T>): T;
+}
+
+export type Factory<T> = (ref: Ref) => T;
+
+/** Something that can hold state, be watched and be shut down by the registry. */
+export abstract class StateHolder<S> {
+  #state: S;
+  #mounted = true;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(initialState: S) {
+    this.#state = initialState;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  /** False once the registry has shut this holder down. */
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  /**
+   * Publishes a new state. The very same object as the current state is no change; a holder that
+   * has been shut down sets nothing.
+   */
+  protected setState(next: S): void {
+    if (!this.#mounted || Object.is(next, this.#state)) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Called once when the registry discards the holder. Subclasses may release resources. */
+  protected onDispose(): void {}
+
+  /** @internal */
+  _addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** @internal */
+  _dispose(): void {
+    if (!this.#mounted) return;
+    this.#mounted = false;
+    this.#listeners.clear();
+    this.onDispose();
+  }
+}
+
+let entryCount = 0;
+
+/** An override of an entry's value, given when the root scope is created. */
+export interface Override {
+  readonly entry: PlainEntry<unknown> | StateEntry<StateHolder<unknown>, unknown>;
+  readonly value: unknown;
+}
+
+export class PlainEntry<T> implements Listenable<T> {
+  declare readonly _yields?: T;
+  readonly kind = 'plain' as const;
+  readonly id = ++entryCount;
+  constructor(
+    readonly factory: Factory<T>,
+    readonly name: string,
+  ) {}
+
+  overrideWithValue(value: T): Override {
+    return { entry: this as PlainEntry<unknown>, value };
+  }
+}
+
+/** Watching or reading this yields the holder itself; it changes only when the holder is replaced. */
+export class HolderEntry<H extends StateHolder<S>, S> implements Listenable<H> {
+  declare readonly _yields?: H;
+  readonly kind = 'holder' as const;
+  constructor(readonly owner: StateEntry<H, S>) {}
+}
+
+/** A state-holder entry: reading it yields the holder's current state; `.holder` yields the holder. */
+export class StateEntry<H extends StateHolder<S>, S> implements Listenable<S> {
+  declare readonly _yields?: S;
+  readonly kind = 'state' as const;
+  readonly id = ++entryCount;
+  readonly holder: HolderEntry<H, S>;
+  constructor(
+    readonly factory: Factory<H>,
+    readonly name: string,
+  ) {
+    this.holder = new HolderEntry(this);
+  }
+
+  overrideWithValue(holder: H): Override {
+    return { entry: this as unknown as StateEntry<StateHolder<unknown>, unknown>, value: holder };
+  }
+}
+
+/** Anything that can be read or watched; `T` is what reading it yields. */
+export interface Listenable<T> {
+  readonly kind: 'plain' | 'state' | 'holder';
+  /** Type marker only; never set. */
+  readonly _yields?: T;
+}
+
+/** Entries whose value can be refreshed: plain entries, state entries and their holders. */
+export type Refreshable<T> = Listenable<T>;
+
+export function plainEntry<T>(factory: Factory<T>, name = `entry${entryCount + 1}`): PlainEntry<T> {
+  return new PlainEntry(factory, name);
+}
+
+export function stateEntry<H extends StateHolder<S>, S = H extends StateHolder<infer X> ? X : never>(
+  factory: Factory<H>,
+  name = `entry${entryCount + 1}`,
+): StateEntry<H, S> {
+  return new StateEntry<H, S>(factory, name);
+}
+
+type AnyEntry = PlainEntry<unknown> | StateEntry<StateHolder<unknown>, unknown>;
+
+class Element {
+  hasValue = false;
+  value: unknown = undefined;
+  overridden = false;
+  /** Elements whose factories watched this one during their last build. */
+  readonly dependents = new Set<Element>();
+  /** Elements this one watched during its last build. */
+  readonly dependencies = new Set<Element>();
+  /** Component watchers of the value (for a state entry: of the holder). */
+  readonly valueListeners = new Set<() => void>();
+  /** Component watchers of a state entry's state. */
+  readonly stateListeners = new Set<() => void>();
+  unsubscribeHolder: (() => void) | null = null;
+
+  constructor(readonly entry: AnyEntry) {}
+}
+
+function ownerOf(entry: Listenable<unknown>): AnyEntry {
+  return (entry.kind === 'holder'
+    ? (entry as HolderEntry<StateHolder<unknown>, unknown>).owner
+    : entry) as AnyEntry;
+}
+
+/** The one scope of the process; it owns every created value. */
+export class RootScope {
+  readonly #elements = new Map<number, Element>();
+
+  constructor(overrides: readonly Override[] = []) {
+    for (const { entry, value } of overrides) {
+      const element = this.#element(entry);
+      element.overridden = true;
+      this.#store(element, value);
+    }
+  }
+
+  read<T>(entry: Listenable<T>): T {
+    return this.#valueOf(entry, null) as T;
+  }
+
+  refresh<T>(entry: Refreshable<T>): T {
+    const element = this.#element(ownerOf(entry));
+    if (!element.overridden) {
+      this.#discard(element);
+      this.#build(element);
+      this.#notify(element);
+    }
+    return this.read(entry);
+  }
+
+  /**
+   * Subscribes a component to an entry. A plain entry or a holder entry tells the listener when
+   * its value is replaced; a state entry also when the holder publishes a new state.
+   */
+  subscribe(entry: Listenable<unknown>, listener: () => void): () => void {
+    const element = this.#element(ownerOf(entry));
+    const set = entry.kind === 'state' ? element.stateListeners : element.valueListeners;
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  #element(entry: AnyEntry): Element {
+    let element = this.#elements.get(entry.id);
+    if (!element) {
+      element = new Element(entry);
+      this.#elements.set(entry.id, element);
+    }
+    return element;
+  }
+
+  #valueOf(entry: Listenable<unknown>, watcher: Element | null): unknown {
+    const element = this.#element(ownerOf(entry));
+    if (!element.hasValue) this.#build(element);
+    if (watcher) {
+      element.dependents.add(watcher);
+      watcher.dependencies.add(element);
+    }
+    const value = element.value;
+    return entry.kind === 'state' ? (value as StateHolder<unknown>).state : value;
+  }
+
+  #build(element: Element): void {
+    let building = true;
+    const ref: Ref = {
+      read: (entry) => this.#valueOf(entry, null) as never,
+      watch: (entry) => this.#valueOf(entry, building ? element : null) as never,
+      refresh: (entry) => this.refresh(entry) as never,
+    };
+    let value: unknown;
+    try {
+      value = element.entry.factory(ref);
+    } catch (failure) {
+      this.#forgetDependencies(element);
+      throw failure;
+    } finally {
+      building = false;
+    }
+    this.#store(element, value);
+  }
+
+  #store(element: Element, value: unknown): void {
+    element.value = value;
+    element.hasValue = true;
+    if (element.entry.kind === 'state') {
+      element.unsubscribeHolder = (value as StateHolder<unknown>)._addListener(() => {
+        for (const listener of [...element.stateListeners]) listener();
+      });
+    }
+  }
+
+  #forgetDependencies(element: Element): void {
+    for (const dependency of element.dependencies) dependency.dependents.delete(element);
+    element.dependencies.clear();
+  }
+
+  /** Drops the element's value (shutting a holder down) and, through the watch chain, its dependents'. */
+  #discard(element: Element): void {
+    if (element.hasValue) {
+      const value = element.value;
+      element.hasValue = false;
+      element.value = undefined;
+      element.unsubscribeHolder?.();
+      element.unsubscribeHolder = null;
+      if (element.entry.kind === 'state') (value as StateHolder<unknown>)._dispose();
+    }
+    this.#forgetDependencies(element);
+    const dependents = [...element.dependents];
+    element.dependents.clear();
+    for (const dependent of dependents) {
+      this.#discard(dependent);
+      this.#notify(dependent);
+    }
+  }
+
+  #notify(element: Element): void {
+    for (const listener of [...element.valueListeners, ...element.stateListeners]) listener();
+  }
+}

@@ -82,7 +82,7 @@ export interface Override {
 }
 
 export class PlainEntry<T> implements Listenable<T> {
-  declare readonly _yields?: T;
+  readonly _yields?: T;
   readonly kind = 'plain' as const;
   readonly id = ++entryCount;
   constructor(
@@ -97,14 +97,14 @@ export class PlainEntry<T> implements Listenable<T> {
 
 /** Watching or reading this yields the holder itself; it changes only when the holder is replaced. */
 export class HolderEntry<H extends StateHolder<S>, S> implements Listenable<H> {
-  declare readonly _yields?: H;
+  readonly _yields?: H;
   readonly kind = 'holder' as const;
   constructor(readonly owner: StateEntry<H, S>) {}
 }
 
 /** A state-holder entry: reading it yields the holder's current state; `.holder` yields the holder. */
 export class StateEntry<H extends StateHolder<S>, S> implements Listenable<S> {
-  declare readonly _yields?: S;
+  readonly _yields?: S;
   readonly kind = 'state' as const;
   readonly id = ++entryCount;
   readonly holder: HolderEntry<H, S>;
@@ -134,10 +134,10 @@ export function plainEntry<T>(factory: Factory<T>, name = `entry${entryCount + 1
   return new PlainEntry(factory, name);
 }
 
-export function stateEntry<H extends StateHolder<S>, S = H extends StateHolder<infer X> ? X : never>(
-  factory: Factory<H>,
-  name = `entry${entryCount + 1}`,
-): StateEntry<H, S> {
+export function stateEntry<
+  H extends StateHolder<S>,
+  S = H extends StateHolder<infer X> ? X : never,
+>(factory: Factory<H>, name = `entry${entryCount + 1}`): StateEntry<H, S> {
   return new StateEntry<H, S>(factory, name);
 }
 
@@ -161,9 +161,9 @@ class Element {
 }
 
 function ownerOf(entry: Listenable<unknown>): AnyEntry {
-  return (entry.kind === 'holder'
-    ? (entry as HolderEntry<StateHolder<unknown>, unknown>).owner
-    : entry) as AnyEntry;
+  return (
+    entry.kind === 'holder' ? (entry as HolderEntry<StateHolder<unknown>, unknown>).owner : entry
+  ) as AnyEntry;
 }
 
 /** The one scope of the process; it owns every created value. */
@@ -185,9 +185,15 @@ export class RootScope {
   refresh<T>(entry: Refreshable<T>): T {
     const element = this.#element(ownerOf(entry));
     if (!element.overridden) {
-      this.#discard(element);
-      this.#build(element);
-      this.#notify(element);
+      // Watchers are told only once the scope is consistent again: a watcher that reads at once
+      // (as useSyncExternalStore does) must not rebuild the chain around a missing value.
+      const discarded = new Set<Element>();
+      this.#discard(element, discarded);
+      try {
+        this.#build(element);
+      } finally {
+        for (const changed of discarded) this.#notify(changed);
+      }
     }
     return this.read(entry);
   }
@@ -259,8 +265,12 @@ export class RootScope {
     element.dependencies.clear();
   }
 
-  /** Drops the element's value (shutting a holder down) and, through the watch chain, its dependents'. */
-  #discard(element: Element): void {
+  /**
+   * Drops the element's value (shutting a holder down) and, through the watch chain, its
+   * dependents'. Every discarded element is added to `discarded`; its watchers are told later.
+   */
+  #discard(element: Element, discarded: Set<Element>): void {
+    discarded.add(element);
     if (element.hasValue) {
       const value = element.value;
       element.hasValue = false;
@@ -272,10 +282,7 @@ export class RootScope {
     this.#forgetDependencies(element);
     const dependents = [...element.dependents];
     element.dependents.clear();
-    for (const dependent of dependents) {
-      this.#discard(dependent);
-      this.#notify(dependent);
-    }
+    for (const dependent of dependents) this.#discard(dependent, discarded);
   }
 
   #notify(element: Element): void {

@@ -1,15 +1,86 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+import { readBuildSettings } from './plugins/build_settings';
+
+/** The version name of both the Android package and the web preview. */
+const VERSION = '1.0.0';
+
+/** Build-time settings from the environment (production values by default), read once. */
+const buildSettings = readBuildSettings(process.env);
+
+/**
+ * Android refuses to install a downloaded update whose version code is lower than the installed
+ * one, so the code follows the version name: 1.2.3 → 1002003.
+ */
+function versionCode(version: string): number {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  if (match === null) throw new Error(`version must be major.minor.patch, got "${version}"`);
+  const [major, minor, patch] = match.slice(1).map(Number) as [number, number, number];
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
+/**
+ * The configuration asset's exact bytes, base64-encoded: the Android app reads them from the
+ * embedded app config at start-up (the web preview fetches the file from its origin instead).
+ */
+function configAsset(projectRoot: string): string {
+  const file = path.join(projectRoot, 'assets', 'config', 'config_prod.json');
+  try {
+    return readFileSync(file).toString('base64');
+  } catch (error) {
+    throw new Error(`The configuration asset ${file} cannot be read: ${String(error)}`);
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorvane',
   slug: 'quorvane',
-  version: '1.0.0',
+  version: VERSION,
+  platforms: ['android', 'web'],
   scheme: 'quorvane',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: { package: 'com.quorvane.mobile' },
+  android: {
+    ...config.android,
+    package: 'com.quorvane.mobile',
+    versionCode: versionCode(VERSION),
+    permissions: [
+      'android.permission.INTERNET',
+      // Android 13+: the runtime permission to show push notifications.
+      'android.permission.POST_NOTIFICATIONS',
+      // Opening the downloaded update hands it to the package installer.
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      // Limited to Android 9 and older by with_permission_limits below.
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // Added by the project template or by libraries' manifests, and not used by the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+    ],
+  },
   web: { output: 'single', bundler: 'metro' },
-  plugins: ['expo-router'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    // After React Native Firebase's plugin, which needs the file this one generates.
+    './plugins/with_google_services',
+    ['./plugins/with_permission_limits', { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],
+  ],
   experiments: { typedRoutes: false },
+  extra: {
+    ...config.extra,
+    updateHost: buildSettings.updateHost,
+    webAddress: buildSettings.webAddress,
+    firebase: { ...buildSettings.firebase },
+    configAsset: configAsset(projectRoot),
+  },
 });

@@ -12,9 +12,9 @@ module.exports = {
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/jest/after_env.ts'],
       moduleNameMapper: {
-        ...android.moduleNameMapper,
         // Platform services run on their in-memory implementations under test.
         '^@/platform/(\\w+)$': '<rootDir>/src/platform/$1/memory.ts',
+        ...android.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
       },
     },

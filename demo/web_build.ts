@@ -1,0 +1,185 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+/** What the web preview is built from; a change to any of these makes the build stale. */
+const SOURCES = [
+  'app',
+  'src',
+  'assets',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'index.ts',
+  'index.js',
+];
+
+/** Written into the build folder: when the build started and with which build-time settings. */
+export const STAMP_FILE = '.demo-build.json';
+
+export interface BuildStamp {
+  startedAt: number;
+  settings: Record<string, string>;
+}
+
+export interface BuildOptions {
+  /** The project folder. */
+  root: string;
+  /** Build-time settings (environment variables) the export runs with. */
+  settings?: Record<string, string>;
+  /** Reuse a fresh build even when it was made with other settings. */
+  acceptOtherSettings?: boolean;
+  log?: (line: string) => void;
+}
+
+export function distDirOf(root: string): string {
+  return resolve(root, 'dist');
+}
+
+export function readStamp(distDir: string): BuildStamp | null {
+  try {
+    const stamp = JSON.parse(readFileSync(join(distDir, STAMP_FILE), 'utf8')) as BuildStamp;
+    if (typeof stamp.startedAt !== 'number' || typeof stamp.settings !== 'object') return null;
+    return stamp;
+  } catch {
+    return null;
+  }
+}
+
+function newestChange(path: string): number {
+  let stats;
+  try {
+    stats = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Why the build must be made again, or null when it is fresh. */
+export function staleReason(
+  root: string,
+  settings: Record<string, string>,
+  acceptOtherSettings = false,
+): string | null {
+  const distDir = distDirOf(root);
+  if (!existsSync(join(distDir, 'index.html'))) return 'there is no web build yet';
+  const stamp = readStamp(distDir);
+  if (!stamp) return 'the web build was not made by the demo script';
+  const newest = Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
+  if (newest > stamp.startedAt) return 'the sources changed since the last build';
+  if (!acceptOtherSettings && canonical(stamp.settings) !== canonical(settings)) {
+    return 'the build-time settings changed';
+  }
+  return null;
+}
+
+function canonical(settings: Record<string, string>): string {
+  return JSON.stringify(Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/**
+ * Makes sure `dist/` holds a web export of the current sources. The export goes to a folder of its
+ * own and replaces `dist/` only once it is complete, so a running demo service keeps serving the
+ * previous build meanwhile; two callers at once build only once.
+ */
+export async function ensureWebBuild(options: BuildOptions): Promise<BuildStamp> {
+  const { root, acceptOtherSettings = false } = options;
+  const settings = options.settings ?? {};
+  const log = options.log ?? (() => {});
+  const distDir = distDirOf(root);
+  const work = resolve(root, 'node_modules', '.cache', 'quorvane-demo');
+  await mkdir(work, { recursive: true });
+  const release = await lock(join(work, 'build.lock'), log);
+  try {
+    const reason = staleReason(root, settings, acceptOtherSettings);
+    if (!reason) return readStamp(distDir)!;
+    log(`Building the web preview: ${reason} (npx expo export --platform web)`);
+    const output = join(work, `build-${process.pid}`);
+    await rm(output, { recursive: true, force: true });
+    const stamp: BuildStamp = { startedAt: Date.now(), settings };
+    await runExport(root, output, settings);
+    if (!existsSync(join(output, 'index.html'))) {
+      throw new Error('the web export finished without writing index.html');
+    }
+    await writeFile(join(output, STAMP_FILE), JSON.stringify(stamp, null, 2));
+    const old = join(work, `old-${process.pid}`);
+    await rm(old, { recursive: true, force: true });
+    if (existsSync(distDir)) await rename(distDir, old);
+    await rename(output, distDir);
+    await rm(old, { recursive: true, force: true });
+    log(`Web preview built in ${((Date.now() - stamp.startedAt) / 1000).toFixed(1)} s`);
+    return stamp;
+  } finally {
+    await release();
+  }
+}
+
+function runExport(root: string, output: string, settings: Record<string, string>): Promise<void> {
+  const expo = resolve(root, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', output];
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(expo, args, {
+      cwd: root,
+      env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let tail = '';
+    const keep = (chunk: Buffer) => {
+      tail = (tail + chunk.toString('utf8')).slice(-6000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolvePromise();
+      else reject(new Error(`the web export failed (exit ${code}):\n${tail.trim()}`));
+    });
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A lock file holding the builder's pid; a lock left by a process that is gone is taken over. */
+async function lock(path: string, log: (line: string) => void): Promise<() => Promise<void>> {
+  let told = false;
+  for (;;) {
+    try {
+      const handle = await open(path, 'wx');
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      return () => rm(path, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const text = (await readFile(path, 'utf8').catch(() => '')).trim();
+    const holder = Number(text);
+    // An empty lock is one whose writer has not written its pid yet, unless it is old.
+    const justMade =
+      text === '' && Date.now() - (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
+    if (!justMade && (!Number.isInteger(holder) || holder <= 0 || !alive(holder))) {
+      await rm(path, { force: true });
+      continue;
+    }
+    if (!told) log(`Waiting for the web build of process ${holder} to finish`);
+    told = true;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}

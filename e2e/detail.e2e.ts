@@ -1,0 +1,78 @@
+import { checkGraph, SITES } from '../demo/sample_data';
+import { logInToHome, ui } from './app';
+import { expect, test } from './fixtures';
+
+const DAY = '2025-03-14';
+// Early in a minute, so that the whole test sees the same minute of checks.
+test.use({ demoTime: `${DAY}T14:35:02` });
+
+/** What the detail screen must show for a website, worked out from the day the service serves. */
+function expectedReport(id: bigint) {
+  const site = SITES.find((s) => s.id === id)!;
+  const graph = checkGraph(site, DAY, new Date(2025, 2, 14, 14, 35, 30)) as {
+    statuses: bigint[][];
+    numberOfChecks: bigint;
+  };
+  const times: string[] = [];
+  const statuses: string[] = [];
+  graph.statuses.forEach((row, h) =>
+    row.forEach((s, m) => {
+      if (s === 0n || s === 200n) return;
+      times.push(`${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
+      statuses.push(String(s));
+    }),
+  );
+  const checks = Number(graph.numberOfChecks);
+  const availability = checks < 1 ? 0 : (checks - times.length) / checks;
+  return {
+    site,
+    times: times.reverse(),
+    statuses: statuses.reverse(),
+    percent: `${(availability * 100).toFixed(2)}%`,
+  };
+}
+
+test.describe('website detail', () => {
+  test('a row opens the website with its availability and failed checks, newest first', async ({
+    page,
+  }) => {
+    const report = expectedReport(100245n);
+    expect(report.times.slice(0, 4)).toEqual(['14:35', '14:34', '14:33', '14:32']);
+    await logInToHome(page);
+    await ui.text(page, 'Customer Portal').click();
+
+    await expect(page).toHaveURL(/\/website\/100245$/);
+    await expect(ui.title(page, report.site.url)).toBeVisible();
+    await expect(ui.text(page, report.percent)).toBeVisible();
+    await expect(ui.text(page, `List of errors (${report.times.length})`)).toBeVisible();
+    expect(await page.getByText(/^\d\d:\d\d$/).allTextContents()).toEqual(report.times);
+    await expect(ui.text(page, report.site.ongoing!.pageText).first()).toBeVisible();
+  });
+
+  test('a reload of the detail page still shows the website', async ({ page }) => {
+    const report = expectedReport(100245n);
+    await logInToHome(page);
+    await ui.text(page, 'Customer Portal').click();
+    await expect(ui.text(page, `List of errors (${report.times.length})`)).toBeVisible();
+    await page.reload();
+    await expect(ui.title(page, report.site.url)).toBeVisible();
+    await expect(ui.text(page, `List of errors (${report.times.length})`)).toBeVisible();
+  });
+
+  test('the website with an id beyond 2^53 is asked for by its exact id', async ({
+    page,
+    demo,
+  }) => {
+    const report = expectedReport(9007199254740993n);
+    await logInToHome(page);
+    await ui.text(page, 'Partner Dashboard').click();
+    await expect(page).toHaveURL(/\/website\/9007199254740993$/);
+    await expect(ui.text(page, `List of errors (${report.times.length})`)).toBeVisible();
+    const asked = (await demo.requests()).filter((r) =>
+      r.path.startsWith('/api/website-check-graph/'),
+    );
+    expect(asked.map((r) => [r.path, r.status])).toEqual([
+      [`/api/website-check-graph/9007199254740993?date=${DAY}`, 200],
+    ]);
+  });
+});

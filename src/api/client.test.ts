@@ -1,0 +1,363 @@
+import { ApiClient, apiClientProvider } from '@/api/client';
+import { displayText, Exception } from '@/api/failure';
+import type { JsonValue } from '@/api/json';
+import { AppConfig, configProvider } from '@/config/config';
+import { RootScope } from '@/registry';
+import {
+  refusedUrl,
+  startHttpServer,
+  startHttpsServer,
+  type RecordedRequest,
+  type ScriptedResponse,
+  type TestServer,
+} from '@/test_support/http_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+});
+
+type Outcome = { value: JsonValue } | { error: unknown };
+
+async function settle(promise: Promise<JsonValue>): Promise<Outcome> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function headerLines(request: RecordedRequest, name: string): string[] {
+  return request.rawHeaders
+    .filter(([header]) => header.toLowerCase() === name.toLowerCase())
+    .map(([, value]) => value);
+}
+
+const json = (text: string): ScriptedResponse => ({
+  status: 200,
+  headers: { 'Content-Type': 'application/json' },
+  body: text,
+});
+
+function expectValue(outcome: Outcome, expected: JsonValue): void {
+  if ('error' in outcome) throw new Error(`expected a value, got ${displayText(outcome.error)}`);
+  expect(outcome.value).toEqual(expected);
+}
+
+function expectFailure(outcome: Outcome, kind: ErrorConstructor | typeof Exception, text?: string) {
+  if (!('error' in outcome)) throw new Error('expected a failure, got a value');
+  expect(outcome.error).toBeInstanceOf(kind);
+  if (kind !== Exception) expect(outcome.error).not.toBeInstanceOf(Exception);
+  if (text !== undefined) expect(displayText(outcome.error)).toBe(text);
+}
+
+interface Case {
+  name: string;
+  /** Appended to the server's origin to make the base URL. */
+  base?: string;
+  call: (client: ApiClient) => Promise<JsonValue>;
+  answer: ScriptedResponse;
+  verify: (outcome: Outcome, request: RecordedRequest) => void;
+}
+
+const cases: Case[] = [
+  {
+    name: 'a base URL ending in "/" and a path starting with "/" send a doubled slash',
+    base: '/',
+    call: (c) => c.get('/api/website-list?x=1'),
+    answer: json('[]'),
+    verify: (outcome, request) => {
+      expectValue(outcome, []);
+      expect(request.url).toBe('//api/website-list?x=1');
+    },
+  },
+  {
+    name: 'the base URL may carry a leading path; nothing is added between it and the path',
+    base: '/prefix',
+    call: (c) => c.get('api'),
+    answer: json('{}'),
+    verify: (_, request) => expect(request.url).toBe('/prefixapi'),
+  },
+  {
+    name: 'GET carries the default Content-Type and no body',
+    call: (c) => c.get('/g'),
+    answer: json('{}'),
+    verify: (_, request) => {
+      expect(request.method).toBe('GET');
+      expect(headerLines(request, 'content-type')).toEqual(['application/json']);
+      expect(request.body).toHaveLength(0);
+      expect(request.headers['transfer-encoding']).toBeUndefined();
+    },
+  },
+  {
+    name: 'DELETE carries the default Content-Type, the caller headers and no body',
+    call: (c) => c.delete('/d?device_id=a', { 'X-Authorization': 't' }),
+    answer: { status: 204 },
+    verify: (outcome, request) => {
+      expectValue(outcome, {});
+      expect(request.method).toBe('DELETE');
+      expect(request.url).toBe('/d?device_id=a');
+      expect(headerLines(request, 'content-type')).toEqual(['application/json']);
+      expect(headerLines(request, 'x-authorization')).toEqual(['t']);
+      expect(request.body).toHaveLength(0);
+      expect(request.headers['transfer-encoding']).toBeUndefined();
+    },
+  },
+  ...['content-type', 'CONTENT-TYPE', 'Content-Type'].map((name): Case => ({
+    name: `a caller's "${name}" replaces the default`,
+    call: (c) => c.post('/p', {}, { [name]: 'text/plain' }),
+    answer: json('{}'),
+    verify: (outcome, request) => {
+      expectValue(outcome, {});
+      expect(headerLines(request, 'content-type')).toEqual(['text/plain']);
+    },
+  })),
+  {
+    name: 'repeated caller names in other letter case: the last one wins',
+    call: (c) => c.get('/g', { 'x-authorization': 'first', 'X-Authorization': 'second' }),
+    answer: json('{}'),
+    verify: (_, request) => expect(headerLines(request, 'x-authorization')).toEqual(['second']),
+  },
+  {
+    name: 'a Map of headers is applied in its own order',
+    call: (c) =>
+      c.get(
+        '/g',
+        new Map([
+          ['X-B', '1'],
+          ['X-A', '2'],
+        ]),
+      ),
+    answer: json('{}'),
+    verify: (_, request) => {
+      const names = request.rawHeaders.map(([name]) => name.toLowerCase());
+      expect(names.indexOf('x-b')).toBeLessThan(names.indexOf('x-a'));
+      expect(headerLines(request, 'x-a')).toEqual(['2']);
+    },
+  },
+  {
+    name: 'an empty header value is sent empty',
+    call: (c) => c.get('/g', { 'X-Authorization': '' }),
+    answer: json('{}'),
+    verify: (_, request) => expect(headerLines(request, 'x-authorization')).toEqual(['']),
+  },
+  {
+    name: 'GET answered 200 with null completes with null',
+    call: (c) => c.get('/g'),
+    answer: json('null'),
+    verify: (outcome) => expectValue(outcome, null),
+  },
+  ...(['get', 'post'] as const).flatMap((method) =>
+    [
+      { status: 201, body: '{"created":true}' },
+      { status: 201, body: '' },
+      { status: 204, body: '' },
+      { status: 304, body: '' },
+      { status: 500, body: '<html>oops</html>' },
+    ].map(({ status, body }): Case => ({
+      name: `${method} answered ${status} with ${body ? 'a body' : 'no body'} fails with the status`,
+      call: (c) => (method === 'get' ? c.get('/x') : c.post('/x', {})),
+      answer: { status, body },
+      verify: (outcome) =>
+        expectFailure(outcome, Exception, `Exception: Failed to load data: ${status} ${body}`),
+    })),
+  ),
+  {
+    name: 'a 404 "Not Found" answer has the exact display text',
+    call: (c) => c.get('/missing'),
+    answer: { status: 404, body: 'Not Found' },
+    verify: (outcome) =>
+      expectFailure(outcome, Exception, 'Exception: Failed to load data: 404 Not Found'),
+  },
+  {
+    name: 'POST answered 200 with an array is a type failure',
+    call: (c) => c.post('/p', {}),
+    answer: json('[1]'),
+    verify: (outcome) => expectFailure(outcome, TypeError),
+  },
+  {
+    name: 'POST answered 200 with an empty body fails in the JSON reader',
+    call: (c) => c.post('/p', {}),
+    answer: { status: 200, body: '' },
+    verify: (outcome) => expectFailure(outcome, SyntaxError),
+  },
+  {
+    name: 'DELETE answered 204 without a body completes with an empty object',
+    call: (c) => c.delete('/d', {}),
+    answer: { status: 204 },
+    verify: (outcome) => expectValue(outcome, {}),
+  },
+  {
+    name: 'DELETE answered 200 with an object returns it',
+    call: (c) => c.delete('/d', {}),
+    answer: json('{"deleted":1}'),
+    verify: (outcome) => expectValue(outcome, { deleted: 1n }),
+  },
+  {
+    name: 'DELETE answered 200 with an empty body fails in the JSON reader',
+    call: (c) => c.delete('/d', {}),
+    answer: { status: 200, body: '' },
+    verify: (outcome) => expectFailure(outcome, SyntaxError),
+  },
+  {
+    name: 'DELETE answered 200 with a string is a type failure',
+    call: (c) => c.delete('/d', {}),
+    answer: json('"done"'),
+    verify: (outcome) => expectFailure(outcome, TypeError),
+  },
+  {
+    name: 'DELETE answered 404 fails with the delete message',
+    call: (c) => c.delete('/d', {}),
+    answer: { status: 404, body: 'gone' },
+    verify: (outcome) =>
+      expectFailure(outcome, Exception, 'Exception: Failed to delete data: 404 gone'),
+  },
+  {
+    name: 'DELETE answered 201 fails with the delete message',
+    call: (c) => c.delete('/d', {}),
+    answer: { status: 201, body: '{}' },
+    verify: (outcome) =>
+      expectFailure(outcome, Exception, 'Exception: Failed to delete data: 201 {}'),
+  },
+  {
+    name: 'a 500 answer with invalid UTF-8 fails in the decoder, not on the status',
+    call: (c) => c.get('/x'),
+    answer: { status: 500, body: new Uint8Array([0x62, 0x61, 0x64, 0xc3, 0x28]) },
+    verify: (outcome) => expectFailure(outcome, TypeError),
+  },
+  {
+    name: 'a DELETE 404 answer with invalid UTF-8 fails in the decoder',
+    call: (c) => c.delete('/d', {}),
+    answer: { status: 404, body: new Uint8Array([0xff]) },
+    verify: (outcome) => expectFailure(outcome, TypeError),
+  },
+  {
+    name: 'the status message carries the body decoded as UTF-8',
+    call: (c) => c.get('/x'),
+    answer: { status: 503, body: 'Služba nedostupná' },
+    verify: (outcome) =>
+      expectFailure(outcome, Exception, 'Exception: Failed to load data: 503 Služba nedostupná'),
+  },
+  {
+    name: 'numbers with a fraction or exponent stay reals, integers become bigint',
+    call: (c) => c.get('/x'),
+    answer: json('{"real":5.0,"exp":1e2,"int":5,"big":9007199254740993}'),
+    verify: (outcome) => {
+      expectValue(outcome, { real: 5, exp: 100, int: 5n, big: 9007199254740993n });
+      const value = (outcome as { value: Record<string, unknown> }).value;
+      expect(typeof value.real).toBe('number');
+      expect(typeof value.exp).toBe('number');
+    },
+  },
+  {
+    name: 'a redirection that reaches the client fails like any other status',
+    call: (c) => c.get('/moved'),
+    answer: { status: 301, body: 'Moved' },
+    verify: (outcome) =>
+      expectFailure(outcome, Exception, 'Exception: Failed to load data: 301 Moved'),
+  },
+  {
+    name: 'POST sends compact UTF-8 JSON in insertion order, Content-Type without charset',
+    call: (c) =>
+      c.post('/api/login', { email: 'žofia@príklad.sk', password: 'p "1"', n: 12n, r: 1.5 }),
+    answer: json('{"ok":true}'),
+    verify: (outcome, request) => {
+      expectValue(outcome, { ok: true });
+      expect(request.method).toBe('POST');
+      expect(Buffer.from(request.body).toString('hex')).toBe(
+        Buffer.from('{"email":"žofia@príklad.sk","password":"p \\"1\\"","n":12,"r":1.5}').toString(
+          'hex',
+        ),
+      );
+      expect(headerLines(request, 'content-type')).toEqual(['application/json']);
+    },
+  },
+];
+
+describe('ApiClient against a loopback server', () => {
+  it.each(cases)('$name', async ({ base = '', call, answer, verify }) => {
+    server.respondWith(answer);
+    const client = new ApiClient(server.url + base);
+    const outcome = await settle(call(client));
+    expect(server.requests).toHaveLength(1);
+    verify(outcome, server.requests[0]!);
+  });
+
+  it('lets fetch follow a redirection and judges the answer at its end', async () => {
+    server.enqueue({ status: 302, headers: { Location: '/final' } }, json('{"at":"final"}'));
+    await expect(new ApiClient(server.url).get('/start')).resolves.toEqual({ at: 'final' });
+    expect(server.requests.map((r) => r.url)).toEqual(['/start', '/final']);
+  });
+
+  it('keeps calls independent when several are in flight at once', async () => {
+    server.respondWith(async (request) => {
+      // The first request is answered last.
+      if (request.url === '/slow') await new Promise((resolve) => setTimeout(resolve, 50));
+      return json(`{"path":"${request.url}"}`);
+    });
+    const client = new ApiClient(server.url);
+    const [slow, fast] = await Promise.all([client.get('/slow'), client.get('/fast')]);
+    expect(slow).toEqual({ path: '/slow' });
+    expect(fast).toEqual({ path: '/fast' });
+  });
+});
+
+describe('ApiClient transport failures', () => {
+  it('passes on the HTTP client failure when the connection is refused', async () => {
+    const client = new ApiClient(await refusedUrl());
+    const error = await client.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(Exception);
+    expect((error as { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED');
+  });
+
+  it('passes on the HTTP client failure when the server drops the connection', async () => {
+    server.respondWith({ destroy: true });
+    const error = await new ApiClient(server.url).post('/x', {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(Exception);
+  });
+
+  it.each(['', 'not a url', '127.0.0.1:80'])('refuses the base URL %j', async (base) => {
+    const error = await new ApiClient(base).get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(Exception);
+  });
+
+  it('refuses a server whose certificate is not trusted (self-signed)', async () => {
+    const https = await startHttpsServer();
+    try {
+      https.respondWith(json('{}'));
+      const error = await new ApiClient(https.url).get('/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(error).not.toBeInstanceOf(Exception);
+      expect((error as { cause?: { code?: string } }).cause?.code).toBe(
+        'DEPTH_ZERO_SELF_SIGNED_CERT',
+      );
+      expect(https.requests).toHaveLength(0);
+    } finally {
+      await https.close();
+    }
+  });
+});
+
+describe('apiClientProvider', () => {
+  it('builds one client on the configured base URL', () => {
+    const scope = new RootScope([
+      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: 'https://api.example' })),
+    ]);
+    const client = scope.read(apiClientProvider);
+    expect(client).toBeInstanceOf(ApiClient);
+    expect(client.baseUrl).toBe('https://api.example');
+    expect(scope.read(apiClientProvider)).toBe(client);
+  });
+});

@@ -1,0 +1,95 @@
+import { Exception } from '@/api/failure';
+import {
+  decodeUtf8,
+  encodeJson,
+  newJsonObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '@/api/json';
+import { requireObject } from '@/api/model/json_types';
+import { configProvider } from '@/config/config';
+import { plainEntry } from '@/registry';
+
+/** Header name to value, applied in the map's own order. */
+export type HeaderMap = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+
+const DEFAULT_HEADERS: readonly (readonly [string, string])[] = [
+  ['Content-Type', 'application/json'],
+];
+
+/**
+ * Makes the app's JSON requests against one server. Every call is one request on the platform's
+ * `fetch`; the whole answer is read as bytes and decoded as strict UTF-8 before the status is
+ * looked at, so an undecodable body fails the same way whatever the status.
+ *
+ * Redirections are followed by `fetch` itself (its default); the answer at the end of the chain is
+ * then judged like any other. The client never retries and logs nothing.
+ */
+export class ApiClient {
+  constructor(readonly baseUrl: string) {}
+
+  /** GET; accepts only 200 and returns the decoded JSON value, whatever its kind. */
+  async get(path: string, customHeaders?: HeaderMap): Promise<JsonValue> {
+    const { status, text } = await this._send('GET', path, customHeaders);
+    if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`);
+    return parseJson(text);
+  }
+
+  /** POST with a JSON object body; accepts only 200 and a JSON object answer. */
+  async post(path: string, body: JsonObject, customHeaders?: HeaderMap): Promise<JsonObject> {
+    const { status, text } = await this._send('POST', path, customHeaders, body);
+    if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`);
+    return requireObject(parseJson(text), 'for the answer');
+  }
+
+  /** DELETE; accepts 200 with a JSON object answer, or 204 (an empty object). */
+  async delete(path: string, headers: HeaderMap): Promise<JsonObject> {
+    const { status, text } = await this._send('DELETE', path, headers);
+    if (status === 204) return newJsonObject();
+    if (status !== 200) throw new Exception(`Failed to delete data: ${status} ${text}`);
+    return requireObject(parseJson(text), 'for the answer');
+  }
+
+  /** Sends one request and returns its status with the whole body decoded as strict UTF-8. */
+  private async _send(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    customHeaders: HeaderMap | undefined,
+    body?: JsonObject,
+  ): Promise<{ status: number; text: string }> {
+    const headers = headerList(customHeaders);
+    // Plain concatenation: no slash added or removed, nothing encoded by us. Parsing only checks
+    // that the result is an absolute URL.
+    const url = new URL(this.baseUrl + path);
+    const response = await fetch(url.href, {
+      method,
+      headers,
+      body: body === undefined ? undefined : new TextEncoder().encode(encodeJson(body)),
+    });
+    // Decoded before the status is looked at: an undecodable body fails whatever the status.
+    const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    return { status: response.status, text };
+  }
+}
+
+/** The default header, then the caller's in order; a repeated name (any letter case) replaces. */
+function headerList(customHeaders: HeaderMap | undefined): [string, string][] {
+  const list: [string, string][] = DEFAULT_HEADERS.map(([name, value]) => [name, value]);
+  if (customHeaders === undefined) return list;
+  const entries =
+    customHeaders instanceof Map ? customHeaders.entries() : Object.entries(customHeaders);
+  for (const [name, value] of entries) {
+    const lower = name.toLowerCase();
+    const index = list.findIndex(([existing]) => existing.toLowerCase() === lower);
+    if (index === -1) list.push([name, value]);
+    else list[index] = [name, value];
+  }
+  return list;
+}
+
+/** The shared client, bound to the configured API base URL. */
+export const apiClientProvider = plainEntry(
+  (ref) => new ApiClient(ref.read(configProvider).apiBaseUrl),
+  'apiClientProvider',
+);

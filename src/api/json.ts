@@ -1,0 +1,564 @@
+/**
+ * Strict JSON for the service API.
+ *
+ * The service tells a JSON integer token apart from a real-number token (5 is not 5.0) and its
+ * integers are 64-bit, so `JSON.parse` (which turns both into a lossy `number`) is not enough.
+ *
+ * Decoding rules:
+ * - UTF-8 is decoded strictly (`decodeUtf8`): any malformed sequence (overlong forms, encoded
+ *   surrogates, truncated sequences, bytes above F4, stray continuation bytes) throws a TypeError.
+ *   A leading byte order mark is kept as U+FEFF, exactly as received; `parseJson` then refuses it,
+ *   because U+FEFF is not JSON whitespace.
+ * - `parseJson` follows RFC 8259 strictly: only space, tab, LF and CR are whitespace; no leading
+ *   zeros, no "+", no bare "." or "1."; raw control characters (U+0000..U+001F) inside strings are
+ *   refused; exactly one value, nothing after it. Failures are SyntaxErrors with the position.
+ * - Number tokens without fraction or exponent become `bigint` when they fit signed 64 bits
+ *   ("-0" becomes 0n); integer tokens outside that range, and every token with a fraction or an
+ *   exponent, become `number` exactly as `JSON.parse` would convert them.
+ * - `\u` escapes of a lone surrogate are accepted and kept as that UTF-16 unit, as `JSON.parse`
+ *   does (servers truncating text mid-pair would otherwise make a whole answer unreadable);
+ *   `encodeJson` writes such units back as `\u` escapes.
+ * - Objects are null-prototype objects: "__proto__", "constructor" and the like are ordinary own
+ *   keys, and nothing inherited can ever be read from a decoded object. A repeated key keeps its
+ *   last value (as `JSON.parse` does). Like every JS object, keys that are array indices ("0",
+ *   "17") enumerate first, in ascending order.
+ * - The parser and the encoder are iterative: nesting depth is bounded only by memory, never by
+ *   the call stack.
+ */
+
+/** A decoded JSON value. Integers are `bigint`; numbers with a fraction or exponent are `number`. */
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
+
+/** A decoded JSON object (null prototype when it comes from `parseJson`). */
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isJsonArray(value: JsonValue | undefined): value is JsonValue[] {
+  return Array.isArray(value);
+}
+
+/** An own property of a decoded object, or `undefined` when the key is absent. */
+export function jsonProperty(object: JsonObject, key: string): JsonValue | undefined {
+  return hasOwn.call(object, key) ? object[key] : undefined;
+}
+
+/** A new empty object of the kind `parseJson` makes. */
+export function newJsonObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// ---------------------------------------------------------------------------------------------
+// UTF-8
+
+interface Utf8Decoder {
+  decode(input: Uint8Array): string;
+}
+
+let utf8Decoder: Utf8Decoder | undefined;
+
+/**
+ * Decodes UTF-8 strictly; a malformed sequence throws a TypeError. A byte order mark is kept.
+ * Uses the platform's `TextDecoder` (on Android, the one Expo installs).
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return utf8Decoder.decode(bytes);
+}
+
+/** `parseJson(decodeUtf8(bytes))`. */
+export function decodeJson(bytes: Uint8Array): JsonValue {
+  return parseJson(decodeUtf8(bytes));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parsing
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * `bigint`s for small non-negative integers (status codes, counters, durations), made on first
+ * use and shared: a `bigint` is a value without identity, so sharing is unobservable.
+ */
+const SMALL_INT_COUNT = 10000;
+const SMALL_INTS: (bigint | undefined)[] = new Array(SMALL_INT_COUNT);
+
+/** `BigInt(value)` for a safe integer `value`, shared when it is small and non-negative. */
+export function intValue(value: number): bigint {
+  if (value >= 0 && value < SMALL_INT_COUNT) {
+    let big = SMALL_INTS[value];
+    if (big === undefined) SMALL_INTS[value] = big = BigInt(value);
+    return big;
+  }
+  return BigInt(value);
+}
+
+const CH_TAB = 9;
+const CH_LF = 10;
+const CH_CR = 13;
+const CH_SPACE = 32;
+const CH_QUOTE = 34;
+const CH_PLUS = 43;
+const CH_COMMA = 44;
+const CH_MINUS = 45;
+const CH_DOT = 46;
+const CH_0 = 48;
+const CH_1 = 49;
+const CH_9 = 57;
+const CH_COLON = 58;
+const CH_E_UPPER = 69;
+const CH_LBRACKET = 91;
+const CH_BACKSLASH = 92;
+const CH_RBRACKET = 93;
+const CH_E_LOWER = 101;
+const CH_LBRACE = 123;
+const CH_RBRACE = 125;
+
+function describeAt(text: string, pos: number): string {
+  if (pos >= text.length) return 'end of input';
+  const code = text.charCodeAt(pos);
+  const shown =
+    code < 0x20 || code === 0x7f || code === 0xfeff || (code >= 0xd800 && code <= 0xdfff)
+      ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}`
+      : `'${text[pos]}'`;
+  return `${shown} at position ${pos}`;
+}
+
+/** What `JsonScanner` reads past the end of the text. */
+export const END = -1;
+
+function hexDigit(h: number): number {
+  if (h >= 0x30 && h <= 0x39) return h - 0x30;
+  if (h >= 0x41 && h <= 0x46) return h - 0x37;
+  if (h >= 0x61 && h <= 0x66) return h - 0x57;
+  return -1;
+}
+
+/**
+ * A cursor over JSON text. The value-level methods are shared with the record decoders, which
+ * drive the same scanner but keep only the fields they know.
+ *
+ * Every read is bounds-checked and gives `END` past the end: reading past the end with
+ * `charCodeAt` would give NaN and turn every character comparison into a floating-point one.
+ */
+export class JsonScanner {
+  pos = 0;
+  readonly length: number;
+
+  constructor(readonly text: string) {
+    this.length = text.length;
+  }
+
+  fail(expected: string): never {
+    const text = this.text;
+    const pos = this.pos;
+    let message = `Invalid JSON: expected ${expected}, found ${describeAt(text, pos)}`;
+    if (pos === 0 && text.charCodeAt(0) === 0xfeff) {
+      message += ' (a byte order mark is not allowed)';
+    }
+    throw new SyntaxError(message);
+  }
+
+  /** Fails with "`what` at position N". */
+  refuse(what: string): never {
+    throw new SyntaxError(`Invalid JSON: ${what} at position ${this.pos}`);
+  }
+
+  /** Skips whitespace and returns the next character code (`END` at the end). */
+  peek(): number {
+    const text = this.text;
+    const length = this.length;
+    let pos = this.pos;
+    let c = pos < length ? text.charCodeAt(pos) : END;
+    while (c === CH_SPACE || c === CH_LF || c === CH_CR || c === CH_TAB) {
+      c = ++pos < length ? text.charCodeAt(pos) : END;
+    }
+    this.pos = pos;
+    return c;
+  }
+
+  /** Skips whitespace, then requires `code` and steps over it. */
+  expect(code: number, expected: string): void {
+    if (this.peek() !== code) this.fail(expected);
+    this.pos++;
+  }
+
+  /** After the last value: only whitespace may follow. */
+  end(): void {
+    if (this.peek() !== END) this.fail('end of input');
+  }
+
+  private badStringCharacter(pos: number, c: number): never {
+    this.pos = pos;
+    if (c === END) this.fail('closing quote');
+    this.refuse(`unescaped control character U+${c.toString(16).toUpperCase().padStart(4, '0')}`);
+  }
+
+  /** Reads a string token; `pos` is at the opening quote. */
+  string(): string {
+    const text = this.text;
+    const length = this.length;
+    const start = this.pos + 1;
+    let pos = start;
+    for (;;) {
+      const c = pos < length ? text.charCodeAt(pos) : END;
+      if (c === CH_QUOTE) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === CH_BACKSLASH) {
+        this.pos = pos;
+        return this.escapedString(start);
+      }
+      if (c < 0x20) this.badStringCharacter(pos, c);
+      pos++;
+    }
+  }
+
+  private escapedString(start: number): string {
+    const text = this.text;
+    const length = this.length;
+    let out = '';
+    let chunk = start;
+    let pos = this.pos;
+    for (;;) {
+      const c = pos < length ? text.charCodeAt(pos) : END;
+      if (c === CH_QUOTE) {
+        this.pos = pos + 1;
+        return out + text.slice(chunk, pos);
+      }
+      if (c === CH_BACKSLASH) {
+        out += text.slice(chunk, pos);
+        const e = pos + 1 < length ? text.charCodeAt(pos + 1) : END;
+        switch (e) {
+          case 0x22:
+            out += '"';
+            break;
+          case 0x5c:
+            out += '\\';
+            break;
+          case 0x2f:
+            out += '/';
+            break;
+          case 0x62:
+            out += '\b';
+            break;
+          case 0x66:
+            out += '\f';
+            break;
+          case 0x6e:
+            out += '\n';
+            break;
+          case 0x72:
+            out += '\r';
+            break;
+          case 0x74:
+            out += '\t';
+            break;
+          case 0x75: {
+            let unit = 0;
+            for (let k = 2; k < 6; k++) {
+              const d = pos + k < length ? hexDigit(text.charCodeAt(pos + k)) : -1;
+              if (d < 0) {
+                this.pos = pos + k;
+                this.fail('hexadecimal digit');
+              }
+              unit = unit * 16 + d;
+            }
+            out += String.fromCharCode(unit);
+            pos += 4;
+            break;
+          }
+          default:
+            this.pos = pos + 1;
+            this.fail('escape character');
+        }
+        pos += 2;
+        chunk = pos;
+        continue;
+      }
+      if (c < 0x20) this.badStringCharacter(pos, c);
+      pos++;
+    }
+  }
+
+  /** Reads a number token; `pos` is at its first character. */
+  number(): number | bigint {
+    const text = this.text;
+    const length = this.length;
+    const start = this.pos;
+    let pos = start;
+    let c = text.charCodeAt(pos);
+    const negative = c === CH_MINUS;
+    if (negative) c = ++pos < length ? text.charCodeAt(pos) : END;
+    let value = 0;
+    if (c === CH_0) {
+      c = ++pos < length ? text.charCodeAt(pos) : END;
+      if (c >= CH_0 && c <= CH_9) {
+        this.pos = pos;
+        this.refuse('leading zero in a number');
+      }
+    } else if (c >= CH_1 && c <= CH_9) {
+      do {
+        value = value * 10 + (c - CH_0);
+        c = ++pos < length ? text.charCodeAt(pos) : END;
+      } while (c >= CH_0 && c <= CH_9);
+    } else {
+      this.pos = pos;
+      this.fail('digit');
+    }
+    const digitsEnd = pos;
+    let real = false;
+    if (c === CH_DOT) {
+      real = true;
+      c = ++pos < length ? text.charCodeAt(pos) : END;
+      if (!(c >= CH_0 && c <= CH_9)) {
+        this.pos = pos;
+        this.fail('digit after decimal point');
+      }
+      do c = ++pos < length ? text.charCodeAt(pos) : END;
+      while (c >= CH_0 && c <= CH_9);
+    }
+    if (c === CH_E_LOWER || c === CH_E_UPPER) {
+      real = true;
+      c = ++pos < length ? text.charCodeAt(pos) : END;
+      if (c === CH_PLUS || c === CH_MINUS) c = ++pos < length ? text.charCodeAt(pos) : END;
+      if (!(c >= CH_0 && c <= CH_9)) {
+        this.pos = pos;
+        this.fail('digit in exponent');
+      }
+      do c = ++pos < length ? text.charCodeAt(pos) : END;
+      while (c >= CH_0 && c <= CH_9);
+    }
+    this.pos = pos;
+    if (real) return Number(text.slice(start, pos));
+    const digits = digitsEnd - start - (negative ? 1 : 0);
+    if (digits <= 15) {
+      // Exact in a double: at most 15 decimal digits.
+      return negative ? BigInt(-value) : intValue(value);
+    }
+    const token = text.slice(start, pos);
+    if (digits <= 18) return BigInt(token);
+    if (digits === 19) {
+      const big = BigInt(token);
+      if (big >= INT64_MIN && big <= INT64_MAX) return big;
+    }
+    return Number(token);
+  }
+
+  /** Reads `true`, `false` or `null`; `pos` is at its first character. */
+  literal(c: number): boolean | null {
+    const text = this.text;
+    const pos = this.pos;
+    if (c === 0x74 && text.startsWith('true', pos)) {
+      this.pos = pos + 4;
+      return true;
+    }
+    if (c === 0x66 && text.startsWith('false', pos)) {
+      this.pos = pos + 5;
+      return false;
+    }
+    if (c === 0x6e && text.startsWith('null', pos)) {
+      this.pos = pos + 4;
+      return null;
+    }
+    return this.fail('a JSON value');
+  }
+
+  /** Reads one object key and the colon after it. */
+  key(): string {
+    if (this.peek() !== CH_QUOTE) this.fail('string key');
+    const key = this.string();
+    this.expect(CH_COLON, "':'");
+    return key;
+  }
+
+  /** Reads any JSON value, however deeply nested, without recursion. */
+  value(): JsonValue {
+    const c = this.peek();
+    if (c === CH_QUOTE) return this.string();
+    if ((c >= CH_0 && c <= CH_9) || c === CH_MINUS) return this.number();
+    if (c === CH_LBRACE || c === CH_LBRACKET) return this.nested();
+    return this.literal(c);
+  }
+
+  private nested(): JsonValue {
+    // Open containers, innermost last; for objects, the key awaiting its value.
+    const containers: (JsonValue[] | JsonObject)[] = [];
+    const keys: string[] = [];
+    let value: JsonValue;
+    for (;;) {
+      // Read a value; an opened non-empty container loops back here for its first member.
+      const c = this.peek();
+      if (c === CH_QUOTE) {
+        value = this.string();
+      } else if ((c >= CH_0 && c <= CH_9) || c === CH_MINUS) {
+        value = this.number();
+      } else if (c === CH_LBRACE) {
+        this.pos++;
+        const object = Object.create(null) as JsonObject;
+        if (this.peek() === CH_RBRACE) {
+          this.pos++;
+          value = object;
+        } else {
+          keys.push(this.key());
+          containers.push(object);
+          continue;
+        }
+      } else if (c === CH_LBRACKET) {
+        this.pos++;
+        const array: JsonValue[] = [];
+        if (this.peek() === CH_RBRACKET) {
+          this.pos++;
+          value = array;
+        } else {
+          keys.push('');
+          containers.push(array);
+          continue;
+        }
+      } else {
+        value = this.literal(c);
+      }
+
+      // Hand the value to its container; closing containers become values in turn.
+      for (;;) {
+        const depth = containers.length;
+        if (depth === 0) return value;
+        const container = containers[depth - 1]!;
+        const next = this.peek();
+        if (Array.isArray(container)) {
+          container.push(value);
+          if (next === CH_COMMA) {
+            this.pos++;
+            break;
+          }
+          if (next !== CH_RBRACKET) this.fail("',' or ']'");
+        } else {
+          container[keys[depth - 1]!] = value;
+          if (next === CH_COMMA) {
+            this.pos++;
+            keys[depth - 1] = this.key();
+            break;
+          }
+          if (next !== CH_RBRACE) this.fail("',' or '}'");
+        }
+        this.pos++;
+        containers.pop();
+        keys.pop();
+        value = container;
+      }
+    }
+  }
+}
+
+/** Parses one JSON text strictly (see the module comment). Throws a SyntaxError when invalid. */
+export function parseJson(text: string): JsonValue {
+  const scanner = new JsonScanner(text);
+  const value = scanner.value();
+  scanner.end();
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Encoding
+
+function encodeNumber(value: number): string {
+  if (!Number.isFinite(value)) {
+    throw new TypeError(`Cannot encode ${value} as JSON`);
+  }
+  return JSON.stringify(value);
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === null || proto === Object.prototype;
+}
+
+function encodeScalar(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'bigint':
+      return value.toString();
+    case 'number':
+      return encodeNumber(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      if (value === null) return 'null';
+      throw new TypeError(`Cannot encode a value of type ${typeof value} as JSON`);
+  }
+}
+
+/**
+ * Compact JSON text: no whitespace, object keys in enumeration order, `bigint` as integer
+ * tokens, numbers as `JSON.stringify` writes them. Non-finite numbers, `undefined`, functions,
+ * symbols, class instances and cycles throw a TypeError. Iterative, so depth is not limited by
+ * the call stack.
+ */
+export function encodeJson(value: JsonValue): string {
+  if (typeof value !== 'object' || value === null) return encodeScalar(value);
+
+  interface Frame {
+    container: JsonValue[] | JsonObject;
+    keys: string[] | null;
+    index: number;
+  }
+  const open = new Set<object>();
+  const frames: Frame[] = [];
+  let out = '';
+
+  const enter = (container: JsonValue[] | JsonObject): void => {
+    if (open.has(container)) throw new TypeError('Cannot encode a cyclic structure as JSON');
+    if (Array.isArray(container)) {
+      out += '[';
+      frames.push({ container, keys: null, index: 0 });
+    } else {
+      if (!isPlainObject(container)) {
+        throw new TypeError('Cannot encode a class instance as JSON; convert it first');
+      }
+      out += '{';
+      frames.push({ container, keys: Object.keys(container), index: 0 });
+    }
+    open.add(container);
+  };
+
+  enter(value);
+  while (frames.length > 0) {
+    const frame = frames[frames.length - 1]!;
+    const { container, keys } = frame;
+    let member: JsonValue | undefined;
+    if (keys === null) {
+      const array = container as JsonValue[];
+      if (frame.index === array.length) {
+        out += ']';
+        open.delete(container);
+        frames.pop();
+        continue;
+      }
+      if (frame.index > 0) out += ',';
+      member = array[frame.index++];
+    } else {
+      if (frame.index === keys.length) {
+        out += '}';
+        open.delete(container);
+        frames.pop();
+        continue;
+      }
+      if (frame.index > 0) out += ',';
+      const key = keys[frame.index++]!;
+      out += JSON.stringify(key) + ':';
+      member = (container as JsonObject)[key];
+    }
+    if (typeof member === 'object' && member !== null) enter(member);
+    else out += encodeScalar(member);
+  }
+  return out;
+}

@@ -1,0 +1,35 @@
+import type { JsonObject } from '@/api/json';
+import { requireInt, requireText } from '@/api/model/json_types';
+
+/** The login endpoint's answer. `token` is a credential: never log it. */
+export class LoginResponse {
+  readonly userRole: string;
+  readonly token: string;
+  readonly userId: bigint;
+
+  constructor(fields: { userRole: string; token: string; userId: bigint }) {
+    this.userRole = fields.userRole;
+    this.token = fields.token;
+    this.userId = fields.userId;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): LoginResponse {
+    // Object literal members are evaluated in order, so the keys are read in this order.
+    return new LoginResponse({
+      userRole: requireText(json, 'user_role'),
+      token: requireText(json, 'token'),
+      userId: requireInt(json, 'user_id'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { user_role: this.userRole, token: this.token, user_id: this.userId };
+  }
+
+  equals(other: LoginResponse): boolean {
+    return (
+      this.userRole === other.userRole && this.token === other.token && this.userId === other.userId
+    );
+  }
+}

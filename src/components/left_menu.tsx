@@ -1,0 +1,71 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { goTo } from '@/navigation/go_to';
+import { authProvider } from '@/providers/auth_notifier';
+import { useScope } from '@/registry';
+
+export interface LeftMenuProps {
+  /** Closes the drawer that holds the menu (starts its closing animation). */
+  closeDrawer: () => void;
+}
+
+interface MenuEntry {
+  title: string;
+  icon: string;
+  location: string;
+}
+
+const entries: readonly MenuEntry[] = [
+  { title: 'Home', icon: 'home', location: '/' },
+  { title: 'Update', icon: 'cog', location: '/update' },
+  { title: 'About', icon: 'information', location: '/about' },
+];
+
+/** The side drawer of the main screens: home, update, about, and logout. */
+export function LeftMenu({ closeDrawer }: LeftMenuProps) {
+  const scope = useScope();
+
+  const logout = async () => {
+    closeDrawer();
+    await scope.read(authProvider.holder).logout();
+    goTo('/login');
+  };
+
+  return (
+    <ScrollView style={styles.menu} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} accessibilityRole="header">
+          Quorvane
+        </Text>
+      </View>
+      {entries.map((entry) => (
+        <List.Item
+          key={entry.title}
+          title={entry.title}
+          left={(props) => <List.Icon {...props} icon={entry.icon} />}
+          accessibilityRole="button"
+          accessibilityLabel={entry.title}
+          onPress={() => {
+            closeDrawer();
+            goTo(entry.location);
+          }}
+        />
+      ))}
+      <List.Item
+        title="Logout"
+        left={(props) => <List.Icon {...props} icon="information" />}
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        onPress={() => void logout()}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 16 },
+  header: { backgroundColor: '#1F2A44', paddingHorizontal: 16, paddingTop: 48, paddingBottom: 24 },
+  headerText: { color: '#FFFFFF', fontSize: 24 },
+});

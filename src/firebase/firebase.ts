@@ -1,0 +1,76 @@
+// The push registration token: fetched at login, followed when the push service renews it, and
+// sent to the server with the device identifier. The token is a credential and is never logged.
+import { displayText } from '@/api/failure';
+import { pushMessaging } from '@/platform/push';
+import { StateHolder, stateEntry } from '@/registry';
+import { deviceServiceProvider, type DeviceService } from '@/services/device_service';
+
+export class FirebaseTokenNotifier extends StateHolder<string | null> {
+  readonly #deviceService: DeviceService;
+  #notificationPermissionAsked = false;
+
+  constructor(deviceService: DeviceService) {
+    super(null);
+    this.#deviceService = deviceService;
+  }
+
+  /** Takes over the current token and follows its renewals (one more subscription per call). */
+  async init(): Promise<void> {
+    const token = await pushMessaging.getToken();
+    if (token != null) {
+      console.log('zmena1');
+      this._handleNewToken(token);
+    }
+    pushMessaging.onTokenRefresh((renewed) => {
+      console.log('zmena2');
+      this._handleNewToken(renewed);
+    });
+    this.#askNotificationPermissionOnce();
+  }
+
+  _handleNewToken(token: string): void {
+    if (token === this.state) {
+      console.log('same token: ');
+      return;
+    }
+    console.log('new token');
+    this.setState(token);
+  }
+
+  /** Registers the token with the server. Never fails: a failure is logged and dropped. */
+  async sendTokenToServer(
+    firebaseToken: string,
+    authToken: string,
+    deviceId: string | null,
+  ): Promise<void> {
+    if (deviceId === null) {
+      console.log('Device ID is null, cannot call device API.');
+      return;
+    }
+    try {
+      await this.#deviceService.post(firebaseToken, deviceId, authToken);
+      console.log('Device token sent successfully.');
+    } catch (failure) {
+      console.log('Failed to send device token: ' + displayText(failure));
+    }
+  }
+
+  /**
+   * Android 13 shows no notification until the user allows it. Asked once, on the first login of
+   * the run; the login neither waits for nor depends on the answer.
+   */
+  #askNotificationPermissionOnce(): void {
+    if (this.#notificationPermissionAsked) return;
+    this.#notificationPermissionAsked = true;
+    try {
+      pushMessaging.requestNotificationPermission().catch(() => {});
+    } catch {
+      // The login goes on without notifications.
+    }
+  }
+}
+
+export const firebaseTokenProvider = stateEntry(
+  (ref) => new FirebaseTokenNotifier(ref.read(deviceServiceProvider)),
+  'firebaseTokenProvider',
+);

@@ -1,0 +1,186 @@
+import { Appearance, Platform, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { configProvider } from '@/config/config';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import { startUp, main, resetStartUpForTests, CREDENTIAL_KEYS, StartedApp } from '@/main';
+import { failConfigAsset, resetConfigAsset, setConfigAsset } from '@/platform/config_asset/memory';
+import * as credentials from '@/platform/credentials/memory';
+import * as preferences from '@/platform/preferences/memory';
+import { sharedPreferencesProvider } from '@/providers';
+import { useScope, type RootScope } from '@/registry';
+
+beforeEach(() => {
+  preferences.resetPreferences();
+  credentials.resetCredentials();
+  resetConfigAsset();
+  resetStartUpForTests();
+});
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('start-up', () => {
+  it.each([
+    [
+      'the packaged configuration',
+      '{"apiBaseUrl": "https://api.quorvane.com"}',
+      'https://api.quorvane.com',
+    ],
+    [
+      'extra keys',
+      '{"env":"prod","apiBaseUrl":"https://a.example","retries":3}',
+      'https://a.example',
+    ],
+    ['an empty base URL', '{"apiBaseUrl":""}', ''],
+    ['surrounding whitespace', '\r\n\t {"apiBaseUrl":"https://b"} \n', 'https://b'],
+  ])('completes with %s', async (_case, asset, apiBaseUrl) => {
+    setConfigAsset(asset);
+    const scope = await startUp();
+    expect(scope.read(configProvider).apiBaseUrl).toBe(apiBaseUrl);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['apiBaseUrl as a number', utf8('{"apiBaseUrl":443}')],
+    ['apiBaseUrl as null', utf8('{"apiBaseUrl":null}')],
+    ['apiBaseUrl left out', utf8('{"baseUrl":"https://a"}')],
+    ['a JSON array', utf8('[{"apiBaseUrl":"https://a"}]')],
+    ['a JSON string', utf8('"https://a"')],
+    ['JSON null', utf8('null')],
+    ['text that is not JSON', utf8('{apiBaseUrl: "https://a"}')],
+    ['an empty file', new Uint8Array()],
+    [
+      'invalid UTF-8',
+      Uint8Array.from([...utf8('{"apiBaseUrl":"https://a'), 0xc3, 0x28, ...utf8('"}')]),
+    ],
+  ])('stops with %s', async (_case, bytes) => {
+    setConfigAsset(bytes);
+    await expect(startUp()).rejects.toThrow();
+  });
+
+  it.each([
+    ['the configuration asset is missing', () => failConfigAsset(new Error('asset missing'))],
+    [
+      'the preferences store cannot be opened',
+      () => preferences.failNextPreferencesOpen(new Error('asset missing')),
+    ],
+    [
+      'the credential store cannot be opened',
+      () => credentials.failNextCredentialsOpen(new Error('asset missing')),
+    ],
+  ])('stops with that failure when %s', async (_case, arrange) => {
+    arrange();
+    await expect(startUp()).rejects.toThrow('asset missing');
+  });
+
+  it('hands the stored values to the very first reader without waiting', async () => {
+    preferences.presetPreferences({ isLoggedIn: true, device_id: 'mobile_x', userId: 42n });
+    credentials.presetCredentials({ userToken: 'token-from-last-run' });
+    const scope = await startUp();
+
+    const store = scope.read(sharedPreferencesProvider);
+    expect(store.getBool('isLoggedIn')).toBe(true);
+    expect(store.getString('device_id')).toBe('mobile_x');
+    expect(store.getInt('userId')).toBe(42n);
+    expect(credentials.openedCredentials().getItem('userToken')).toBe('token-from-last-run');
+    expect(CREDENTIAL_KEYS).toEqual(['userToken']);
+  });
+
+  it('gives every reader the same preferences store and configuration', async () => {
+    const scope = await startUp();
+    expect(scope.read(sharedPreferencesProvider)).toBe(scope.read(sharedPreferencesProvider));
+    expect(scope.read(configProvider)).toBe(scope.read(configProvider));
+  });
+});
+
+describe('main', () => {
+  type Handler = (error: unknown, isFatal?: boolean) => void;
+  const errorUtils = (
+    globalThis as unknown as {
+      ErrorUtils: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void };
+    }
+  ).ErrorUtils;
+  let previous: Handler;
+  const handler = jest.fn<void, [unknown, boolean?]>();
+
+  beforeEach(() => {
+    previous = errorUtils.getGlobalHandler();
+    handler.mockClear();
+    errorUtils.setGlobalHandler(handler);
+  });
+  afterEach(() => errorUtils.setGlobalHandler(previous));
+
+  it('runs start-up once per process', async () => {
+    const first = main();
+    expect(main()).toBe(first);
+    await first;
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed start-up once, as a non-fatal unhandled error, and rejects with it', async () => {
+    setConfigAsset('{"apiBaseUrl":null}');
+    const started = main();
+    const failure = await started.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(handler.mock.calls).toEqual([[failure, false]]);
+    await expect(main()).rejects.toBe(failure);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('main in the browser', () => {
+  const os = Platform.OS;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    jest.useRealTimers();
+  });
+
+  it('reports a failed start-up as an uncaught error', async () => {
+    setConfigAsset('"https://a"');
+    const failure = await main().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(() => jest.runOnlyPendingTimers()).toThrow(failure as Error);
+  });
+});
+
+describe('started app', () => {
+  function Home() {
+    const scope = useScope();
+    const theme = useTheme();
+    return (
+      <Text>
+        {`home ${scope.read(configProvider).apiBaseUrl} ${theme.dark ? 'dark' : 'light'} ${theme.version}`}
+      </Text>
+    );
+  }
+
+  function renderApp(startUp: Promise<RootScope>) {
+    return renderRouter({ _layout: () => <StartedApp startUp={startUp} />, index: Home });
+  }
+
+  it('shows the routes inside the registry scope with the default light theme', async () => {
+    // The light theme applies even when the phone is set to dark mode.
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    try {
+      setConfigAsset('{"apiBaseUrl":"https://c"}');
+      const app = renderApp(startUp());
+      expect(await app.findByText('home https://c light 3')).toBeOnTheScreen();
+    } finally {
+      scheme.mockRestore();
+    }
+  });
+
+  it('shows nothing of the app when start-up fails', async () => {
+    setConfigAsset('[]');
+    const failed = startUp();
+    const app = renderApp(failed);
+    await act(() => failed.catch(() => undefined));
+    // Only the router's own safe-area container, with nothing of the app inside.
+    expect((app.toJSON() as ReactTestRendererJSON).children).toBeNull();
+  });
+});

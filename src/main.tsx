@@ -1,0 +1,130 @@
+// Start-up and the app's root.
+//
+// React Native links its native modules at build time and has them ready before any JavaScript
+// runs, so nothing has to be registered before the entry point, and the bindings to the platform
+// are up when this module is loaded. Start-up therefore begins with opening the stores.
+
+import { Slot } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { decodeJson, isJsonObject } from '@/api/json';
+import { GestureRoot } from '@/components/gesture_root';
+import { AppConfig, configProvider } from '@/config/config';
+import { readConfigAsset } from '@/platform/config_asset';
+import { openCredentials } from '@/platform/credentials';
+import { openPreferences } from '@/platform/preferences';
+import { sharedPreferencesProvider } from '@/providers';
+import { RegistryScope, RootScope } from '@/registry';
+
+/** The entries of the protected credential store that the app reads. */
+export const CREDENTIAL_KEYS: readonly string[] = ['userToken'];
+
+/**
+ * Opens the preferences store (every value loaded into memory) and, beside it, the protected
+ * credential store; reads the configuration asset into an `AppConfig`; and creates the root scope
+ * with the store and the configuration as its two fixed values. Each step finishes before the next
+ * starts; any failure ends start-up with that failure and no scope.
+ */
+export async function startUp(): Promise<RootScope> {
+  const preferences = await openPreferences();
+  await openCredentials(CREDENTIAL_KEYS);
+  const config = await readAppConfig();
+  return new RootScope([
+    sharedPreferencesProvider.overrideWithValue(preferences),
+    configProvider.overrideWithValue(config),
+  ]);
+}
+
+async function readAppConfig(): Promise<AppConfig> {
+  const json = decodeJson(await readConfigAsset());
+  if (!isJsonObject(json)) {
+    throw new TypeError('The configuration asset does not hold a JSON object');
+  }
+  return AppConfig.fromJson(json);
+}
+
+let started: Promise<RootScope> | null = null;
+
+/**
+ * The app's start-up, run once per process: later calls return the same promise. A failure is
+ * reported to the platform's log as an unhandled error and the promise rejects with it; the root
+ * layout then shows nothing of the app. There is no retry and no default configuration.
+ */
+export function main(): Promise<RootScope> {
+  started ??= startUp().catch((failure: unknown) => {
+    reportUnhandled(failure);
+    throw failure;
+  });
+  return started;
+}
+
+interface ErrorUtilsLike {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+}
+
+/**
+ * On Android through React Native's global error handler, as a non-fatal error (in a release
+ * build it goes to the device log; in development it is also shown in the error overlay). On the
+ * web as an uncaught error, which the browser writes to its console.
+ */
+function reportUnhandled(failure: unknown): void {
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (Platform.OS === 'web') {
+    setTimeout(() => {
+      throw failure;
+    }, 0);
+  } else if (errorUtils) {
+    errorUtils.getGlobalHandler()(failure, false);
+  } else {
+    console.error(failure);
+  }
+}
+
+/**
+ * Waits for start-up and then shows the app. Until then, and for good when start-up failed,
+ * nothing is shown.
+ */
+export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
+  const [scope, setScope] = useState<RootScope | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    startUp.then(
+      (ready) => {
+        if (mounted) setScope(ready);
+      },
+      // main() has reported the failure; no screen of the app is shown.
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [startUp]);
+
+  return scope ? <QuorvaneApp scope={scope} /> : null;
+}
+
+/** The app's root: the registry's root scope, the default light theme, and the router. */
+export function QuorvaneApp({ scope }: { scope: RootScope }) {
+  return (
+    <GestureRoot>
+      <RegistryScope scope={scope}>
+        <PaperProvider theme={MD3LightTheme}>
+          <QuorvaneRouter />
+        </PaperProvider>
+      </RegistryScope>
+    </GestureRoot>
+  );
+}
+
+/** The router's part of the root: the route that matches the current location. */
+function QuorvaneRouter() {
+  return <Slot />;
+}
+
+/** For tests: forget that start-up already ran in this process. */
+export function resetStartUpForTests(): void {
+  started = null;
+}

@@ -1,0 +1,63 @@
+import { Redirect, useGlobalSearchParams, usePathname } from 'expo-router';
+import { useMemo, type ComponentType } from 'react';
+
+import { authProvider } from '@/providers/auth_notifier';
+import { useScope } from '@/registry';
+
+import { accessGuard, initialLocation, type RoutePattern } from './access_guard';
+import { navigationTo } from './go_to';
+
+/** What a routed screen receives: the extra object of the go-to that opened it, if any. */
+export interface RouteProps {
+  extra?: unknown;
+}
+
+let initialNavigationDone = false;
+
+/**
+ * Wraps a screen as the route for `pattern`. Every navigation to it is decided by the access guard
+ * before the screen renders, so a guarded screen never starts anything for a visitor without a
+ * stored login. Each navigation builds a new screen instance.
+ */
+export function routeScreen(pattern: RoutePattern, Screen: ComponentType<RouteProps>) {
+  function Route() {
+    const scope = useScope();
+    const pathname = usePathname();
+    const params = useGlobalSearchParams();
+    const navigation = navigationTo(pathname);
+    const seq = navigation?.seq ?? 0;
+    const hasQuery = pattern === '/' && Object.keys(params).length > 0;
+
+    const redirect = useMemo(() => {
+      if (!initialNavigationDone) {
+        initialNavigationDone = true;
+        // The platform hands over "/" on a normal launch; that opens the splash screen. A start
+        // location with a query ("/?x=1") is not exactly "/": it is kept and guarded.
+        const start = hasQuery ? `${pathname}?${queryText(params)}` : pathname;
+        const initial = initialLocation(start);
+        if (initial !== start) return initial;
+      }
+      return accessGuard(() => scope.read(authProvider.holder).isLoggedIn(), pattern);
+      // A decision is made once per navigation: a new location or a new go-to.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [pathname, seq]);
+
+    if (redirect !== null) return <Redirect href={redirect as never} />;
+    return <Screen key={seq} extra={navigation?.extra} />;
+  }
+  Route.displayName = `Route(${pattern || 'no match'})`;
+  return Route;
+}
+
+function queryText(params: Record<string, string | string[]>): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    for (const one of Array.isArray(value) ? value : [value]) query.append(name, one);
+  }
+  return query.toString();
+}
+
+/** For tests: forget that the process already made its first navigation. */
+export function resetInitialNavigationForTests(): void {
+  initialNavigationDone = false;
+}

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { goTo } from '@/navigation/go_to';
+import {
+  renderApp,
+  standInRoute,
+  startTestApp,
+  type TestApp,
+} from '@/test_support/render_app';
+
+// The home, detail and update screens are stand-ins here: these tests are about the router and its
+// guard. The splash, login, About and not-found routes are the real route files.
+const screenRenders = jest.fn<void, [string]>();
+const overrides = {
+  index: standInRoute('/', 'Home screen', () => screenRenders('/')),
+  update: standInRoute('/update', 'Update screen', () => screenRenders('/update')),
+  'website/[id]': standInRoute('/website/:id', 'Detail screen', () =>
+    screenRenders('/website/:id'),
+  ),
+};
+
+const LOGGED_IN = { isLoggedIn: true };
+
+let app: TestApp | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  screenRenders.mockClear();
+});
+
+/** Starts the app at the splash screen (shown whatever is stored) and then goes to `location`. */
+async function navigateFromSplash(location: string, loggedIn: boolean) {
+  app = await startTestApp({ preferences: loggedIn ? LOGGED_IN : {} });
+  const view = renderApp(app, '/splash', { overrides });
+  expect(view.getPathname()).toBe('/splash');
+  act(() => goTo(location));
+  return view;
+}
+
+describe('access guard on every navigation', () => {
+  it.each`
+    location        | loggedIn | pathname        | shows
+    ${'/splash'}    | ${false} | ${'/splash'}    | ${'Loading data'}
+    ${'/splash'}    | ${true}  | ${'/splash'}    | ${'Loading data'}
+    ${'/login'}     | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/login'}     | ${true}  | ${'/'}          | ${'Home screen'}
+    ${'/login?x=1'} | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/login?x=1'} | ${true}  | ${'/'}          | ${'Home screen'}
+    ${'/'}          | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/update'}    | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/about'}     | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/website/7'} | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/nowhere'}   | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/'}          | ${true}  | ${'/'}          | ${'Home screen'}
+    ${'/update'}    | ${true}  | ${'/update'}    | ${'Update screen'}
+    ${'/about'}     | ${true}  | ${'/about'}     | ${'Device ID'}
+    ${'/website/7'} | ${true}  | ${'/website/7'} | ${'Detail screen'}
+    ${'/nowhere'}   | ${true}  | ${'/nowhere'}   | ${'Page Not Found'}
+  `(
+    '$location, logged in: $loggedIn → $pathname',
+    async ({ location, loggedIn, pathname, shows }) => {
+      const view = await navigateFromSplash(location, loggedIn);
+      expect(view.getPathname()).toBe(pathname);
+      expect(screen.getByText(shows)).toBeOnTheScreen();
+    },
+  );
+
+  it('decides before a guarded screen renders, so it never starts anything for a visitor', async () => {
+    await navigateFromSplash('/website/7', false);
+    expect(screen.getByText('Login to Quorvane')).toBeOnTheScreen();
+    expect(screenRenders).not.toHaveBeenCalled();
+    expect(app!.server.requests).toHaveLength(0);
+  });
+
+  it('asks the stored login anew on each navigation', async () => {
+    const view = await navigateFromSplash('/about', true);
+    expect(view.getPathname()).toBe('/about');
+
+    await act(() => app!.preferences.remove('isLoggedIn'));
+    act(() => goTo('/update'));
+    expect(view.getPathname()).toBe('/login');
+  });
+});
+
+describe('initial location', () => {
+  it.each`
+    start        | loggedIn | pathname    | shows
+    ${'/'}       | ${false} | ${'/splash'} | ${'Loading data'}
+    ${'/'}       | ${true}  | ${'/splash'} | ${'Loading data'}
+    ${'/?x=1'}   | ${false} | ${'/login'}  | ${'Login to Quorvane'}
+    ${'/?x=1'}   | ${true}  | ${'/'}       | ${'Home screen'}
+    ${'/about'}  | ${false} | ${'/login'}  | ${'Login to Quorvane'}
+    ${'/about'}  | ${true}  | ${'/about'}  | ${'Device ID'}
+    ${'/login'}  | ${true}  | ${'/'}       | ${'Home screen'}
+    ${'/splash'} | ${false} | ${'/splash'} | ${'Loading data'}
+  `('start at $start, logged in: $loggedIn → $pathname', async ({ start, loggedIn, pathname, shows }) => {
+    app = await startTestApp({ preferences: loggedIn ? LOGGED_IN : {} });
+    const view = renderApp(app, start, { overrides });
+    expect(view.getPathname()).toBe(pathname);
+    expect(screen.getByText(shows)).toBeOnTheScreen();
+  });
+
+  it('keeps the query of a start location other than "/"', async () => {
+    app = await startTestApp({ preferences: LOGGED_IN });
+    const view = renderApp(app, '/?x=1', { overrides });
+    expect(view.getPathnameWithParams()).toBe('/?x=1');
+  });
+});
+
+describe('go-to', () => {
+  it('gives each visit to /login a new screen with empty fields', async () => {
+    await navigateFromSplash('/login', false);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'first@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('first@example.com');
+
+    act(() => goTo('/login'));
+
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
+  });
+
+  it('hands the extra object to the target screen', async () => {
+    await navigateFromSplash('/splash', true);
+    act(() => goTo('/website/7', { websiteUrlId: 7 }));
+    expect(screen.getByText('extra: {"websiteUrlId":7}')).toBeOnTheScreen();
+  });
+
+  it('replaces the current screen, so there is never a screen to go back to', async () => {
+    const view = await navigateFromSplash('/about', true);
+    act(() => goTo('/update'));
+    act(() => goTo('/website/3', {}));
+    act(() => goTo('/'));
+    expect(view.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+    expect(view.getRouterState()?.routes).toHaveLength(1);
+  });
+});
+
+describe('a location that matches no route', () => {
+  it('shows "Page Not Found" whose "Home" button goes to /', async () => {
+    const view = await navigateFromSplash('/no/such/page', true);
+    expect(screen.getByText('Page Not Found')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Home screen')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,57 @@
+import * as memory from './memory';
+
+const mockApplication: { nativeApplicationVersion: string | null } = {
+  nativeApplicationVersion: null,
+};
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  get nativeApplicationVersion() {
+    return mockApplication.nativeApplicationVersion;
+  },
+}));
+
+const mockConstants: { expoConfig: { version?: string } | null } = { expoConfig: null };
+jest.mock('expo-constants', () => ({ __esModule: true, default: mockConstants }));
+
+describe('installed version (Android)', () => {
+  const { appInfo } = jest.requireActual<typeof import('./index.native')>('./index.native');
+
+  it('is the package version name', async () => {
+    mockApplication.nativeApplicationVersion = '2.3.1';
+    await expect(appInfo.versionName()).resolves.toBe('2.3.1');
+  });
+
+  it('fails when the package has none', async () => {
+    mockApplication.nativeApplicationVersion = null;
+    await expect(appInfo.versionName()).rejects.toThrow('no version name');
+  });
+});
+
+describe('app config version (web)', () => {
+  const { appInfo } = jest.requireActual<typeof import('./index.web')>('./index.web');
+
+  it('is the version of the app config', async () => {
+    mockConstants.expoConfig = { version: '1.4.0' };
+    await expect(appInfo.versionName()).resolves.toBe('1.4.0');
+  });
+
+  it.each([null, {}])('fails without a version (%j)', async (expoConfig) => {
+    mockConstants.expoConfig = expoConfig;
+    await expect(appInfo.versionName()).rejects.toThrow('no version');
+  });
+});
+
+describe('memory app info', () => {
+  afterEach(() => memory.resetAppInfo());
+
+  it('is settable and can be made to fail until set again', async () => {
+    await expect(memory.appInfo.versionName()).resolves.toBe('1.0.0');
+    memory.setVersionName('9.9.9');
+    await expect(memory.appInfo.versionName()).resolves.toBe('9.9.9');
+    const failure = new Error('no package');
+    memory.failVersionName(failure);
+    await expect(memory.appInfo.versionName()).rejects.toBe(failure);
+    memory.setVersionName('1.2.3');
+    await expect(memory.appInfo.versionName()).resolves.toBe('1.2.3');
+  });
+});

@@ -1,0 +1,32 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { CachedCredentials, notOpenedError, reportUnreadableCredential } from './store';
+import type { CredentialStore, OpenCredentials } from './types';
+
+let opened: CredentialStore | null = null;
+
+/** Loads the given keys from the Android Keystore-backed secure store into memory. */
+export const openCredentials = (async (keys) => {
+  const values = new Map<string, string>();
+  for (const key of keys) {
+    let value: unknown;
+    try {
+      value = await SecureStore.getItemAsync(key);
+    } catch {
+      reportUnreadableCredential(key);
+      continue;
+    }
+    if (typeof value === 'string') values.set(key, value);
+  }
+  const store = new CachedCredentials(values, {
+    set: (key, value) => SecureStore.setItemAsync(key, value),
+    delete: (key) => SecureStore.deleteItemAsync(key),
+  });
+  opened = store;
+  return store;
+}) satisfies OpenCredentials;
+
+export function openedCredentials(): CredentialStore {
+  if (!opened) throw notOpenedError();
+  return opened;
+}

@@ -1,0 +1,113 @@
+// The Android adapter over React Native Firebase, with the Firebase libraries replaced by fakes
+// (their native modules do not exist under Jest).
+import { pushMessaging, registerBackgroundHandlerAtEntry } from './index.native';
+
+const settings = {
+  apiKey: 'AIzaSyA-test_key_0123456789abcdefghijkl',
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  messagingSenderId: '123456789012',
+  projectId: 'quorvane-test',
+  storageBucket: 'quorvane-test.appspot.com',
+};
+
+const mockApps: { name: string }[] = [];
+const mockMessaging = { kind: 'messaging' };
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => mockApps),
+  getApp: jest.fn(() => {
+    const app = mockApps.find((candidate) => candidate.name === '[DEFAULT]');
+    if (!app) throw new Error("No Firebase App '[DEFAULT]' has been created");
+    return app;
+  }),
+  initializeApp: jest.fn(async () => {
+    mockApps.push({ name: '[DEFAULT]' });
+  }),
+}));
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => mockMessaging),
+  getToken: jest.fn(async () => 'native-token'),
+  onTokenRefresh: jest.fn(() => () => {}),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+
+const app = jest.requireMock('@react-native-firebase/app');
+const messaging = jest.requireMock('@react-native-firebase/messaging');
+const permissionsLibrary = jest.requireMock('react-native-permissions');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockApps.length = 0;
+});
+
+describe('initialize', () => {
+  it('reuses the default app the native side made from the build-time settings', async () => {
+    mockApps.push({ name: '[DEFAULT]' });
+    await pushMessaging.initialize(settings);
+    expect(app.initializeApp).not.toHaveBeenCalled();
+  });
+
+  it('creates the default app with the five settings when none exists', async () => {
+    mockApps.push({ name: 'other' });
+    await pushMessaging.initialize(settings);
+    expect(app.initializeApp).toHaveBeenCalledWith({ ...settings, databaseURL: '' });
+  });
+});
+
+describe('tokens', () => {
+  it("asks the default app's messaging client", async () => {
+    mockApps.push({ name: '[DEFAULT]' });
+    await expect(pushMessaging.getToken()).resolves.toBe('native-token');
+    expect(messaging.getMessaging).toHaveBeenCalledWith(mockApps[0]);
+    expect(messaging.getToken).toHaveBeenCalledWith(mockMessaging);
+  });
+
+  it('fails when the push service has not been initialised', async () => {
+    await expect(pushMessaging.getToken()).rejects.toThrow('[DEFAULT]');
+  });
+
+  it('hands renewed tokens to the listener', () => {
+    mockApps.push({ name: '[DEFAULT]' });
+    const listener = jest.fn();
+    pushMessaging.onTokenRefresh(listener);
+    const [, nativeListener] = messaging.onTokenRefresh.mock.calls[0];
+    nativeListener('renewed');
+    expect(listener).toHaveBeenCalledWith('renewed');
+  });
+});
+
+describe('background handler', () => {
+  it.each([
+    ['setBackgroundMessageHandler', (h: never) => pushMessaging.setBackgroundMessageHandler(h)],
+    ['registerBackgroundHandlerAtEntry', (h: never) => registerBackgroundHandlerAtEntry(h)],
+  ])('%s passes the message id on', async (_, register) => {
+    const handler = jest.fn(async () => {});
+    await register(handler as never);
+
+    expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    const [, nativeHandler] = messaging.setBackgroundMessageHandler.mock.calls[0];
+    await nativeHandler({ messageId: 'm-1', data: { a: '1' } });
+    await nativeHandler({ data: {} });
+    expect(handler.mock.calls).toEqual([[{ messageId: 'm-1' }], [{ messageId: null }]]);
+  });
+});
+
+describe('requestNotificationPermission', () => {
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['blocked', false],
+    ['unavailable', false],
+  ])('answers %s as %s', async (status, allowed) => {
+    permissionsLibrary.requestNotifications.mockResolvedValueOnce({ status, settings: {} });
+    await expect(pushMessaging.requestNotificationPermission()).resolves.toBe(allowed);
+  });
+
+  it('never fails', async () => {
+    permissionsLibrary.requestNotifications.mockRejectedValueOnce(new Error('no activity'));
+    await expect(pushMessaging.requestNotificationPermission()).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,132 @@
+// The login screen: email and password, the "Login" button and, below it, the login state.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+
+import { displayText } from '@/api/failure';
+import { Logo } from '@/components/logo';
+import { goTo } from '@/navigation/go_to';
+import { authProvider, type LoginState } from '@/providers/auth_notifier';
+import { useScope, useWatch } from '@/registry';
+
+/** What the line under the button shows for each login state. */
+function StateLine({ state }: { state: LoginState }) {
+  switch (state.kind) {
+    case 'loading':
+      return <ActivityIndicator style={styles.stateLine} accessibilityLabel="Logging in" />;
+    case 'error':
+      return (
+        <Text style={styles.stateLine} accessibilityRole="alert">
+          {'Login failed: ' + displayText(state.error)}
+        </Text>
+      );
+    case 'data':
+      return <Text style={styles.stateLine}>{`Welcome, User ${state.response.userId}!`}</Text>;
+    case 'idle':
+      return null;
+  }
+}
+
+/**
+ * Opens the home screen once after the frame that first shows each accepted login. A frame still
+ * pending when the screen goes away is cancelled, so a screen that is gone never navigates.
+ */
+function useMoveHomeAfterAcceptedLogin(state: LoginState): void {
+  const frames = useRef(new Set<number>());
+
+  useEffect(() => {
+    if (state.kind !== 'data') return;
+    const pending = frames.current;
+    const frame = requestAnimationFrame(() => {
+      pending.delete(frame);
+      goTo('/');
+    });
+    pending.add(frame);
+    // Not cancelled when the state changes again: the accepted login is stored by then.
+  }, [state]);
+
+  useEffect(() => {
+    const pending = frames.current;
+    return () => {
+      for (const frame of pending) cancelAnimationFrame(frame);
+      pending.clear();
+    };
+  }, []);
+}
+
+export function LoginScreen() {
+  const scope = useScope();
+  const state = useWatch(authProvider);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The texts as typed, also when "Login" is pressed before the screen has re-rendered.
+  const typed = useRef({ email: '', password: '' });
+
+  useMoveHomeAfterAcceptedLogin(state);
+
+  const onEmail = (text: string) => {
+    typed.current.email = text;
+    setEmail(text);
+  };
+  const onPassword = (text: string) => {
+    typed.current.password = text;
+    setPassword(text);
+  };
+  const login = () => {
+    const { email: currentEmail, password: currentPassword } = typed.current;
+    void scope.read(authProvider.holder).login(currentEmail, currentPassword);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated>
+        <Appbar.Content title="Login to Quorvane" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Logo width={200} />
+        <TextInput
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={onEmail}
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          style={styles.field}
+        />
+        <TextInput
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={onPassword}
+          secureTextEntry
+          keyboardType="default"
+          autoCapitalize="none"
+          // The keyboard must neither suggest nor learn from what is typed here.
+          autoCorrect={false}
+          spellCheck={false}
+          smartInsertDelete={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          style={styles.field}
+        />
+        <Button mode="contained" onPress={login} style={styles.button}>
+          Login
+        </Button>
+        <StateLine state={state} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16 },
+  field: { marginTop: 16 },
+  button: { marginTop: 24 },
+  stateLine: { marginTop: 16, textAlign: 'center' },
+});

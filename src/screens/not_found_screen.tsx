@@ -1,0 +1,32 @@
+// The page for a location that matches no route.
+import { usePathname } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { goTo } from '@/navigation/go_to';
+
+export function NotFoundScreen() {
+  const pathname = usePathname();
+  return (
+    <View style={styles.page}>
+      <Text variant="headlineSmall" accessibilityRole="header">
+        Page Not Found
+      </Text>
+      <Text style={styles.location}>{pathname}</Text>
+      <Button mode="contained" onPress={() => goTo('/')}>
+        Home
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  location: { marginTop: 8, marginBottom: 24 },
+});

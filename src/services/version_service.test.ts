@@ -1,0 +1,79 @@
+import { ApiClient } from '@/api/client';
+import { AppVersion } from '@/api/model/app_version';
+import { VersionService } from '@/services/version_service';
+import {
+  refusedUrl,
+  startHttpServer,
+  startHttpsServer,
+  type ScriptedResponse,
+  type TestServer,
+} from '@/test_support/http_server';
+
+let server: TestServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Whatever happens, fetching the version writes nothing to the log.
+  expect(log).not.toHaveBeenCalled();
+  log.mockRestore();
+});
+
+describe('VersionService.fetchVersion', () => {
+  it('reads the version file of the update host', async () => {
+    server.respondWith({ body: '{"version":"1.4.2","notes":"ignored"}' });
+
+    const version = await new VersionService(new ApiClient(server.url)).fetchVersion();
+
+    expect(version).toBeInstanceOf(AppVersion);
+    expect(version?.version).toBe('1.4.2');
+    const request = server.requests[0]!;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/version.txt');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers['x-authorization']).toBeUndefined();
+  });
+
+  it.each<{ name: string; answer: ScriptedResponse }>([
+    { name: 'a 404 answer', answer: { status: 404, body: 'Not Found' } },
+    { name: 'a version given as a number', answer: { body: '{"version":2}' } },
+    { name: 'a missing version', answer: { body: '{}' } },
+    { name: 'an array', answer: { body: '["1.0.0"]' } },
+    { name: 'a bare string', answer: { body: '"1.0.0"' } },
+    { name: 'plain text', answer: { body: '1.0.0\n' } },
+    { name: 'a body that is not UTF-8', answer: { body: new Uint8Array([0x7b, 0xc0, 0x7d]) } },
+    { name: 'a dropped connection', answer: { destroy: true } },
+  ])('gives no version for $name', async ({ answer }) => {
+    server.respondWith(answer);
+    await expect(new VersionService(new ApiClient(server.url)).fetchVersion()).resolves.toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('gives no version when the host is unreachable', async () => {
+    const service = new VersionService(new ApiClient(await refusedUrl()));
+    await expect(service.fetchVersion()).resolves.toBeNull();
+  });
+
+  it('gives no version when the host presents an untrusted certificate', async () => {
+    const https = await startHttpsServer();
+    try {
+      https.respondWith({ body: '{"version":"9.9.9"}' });
+      await expect(new VersionService(new ApiClient(https.url)).fetchVersion()).resolves.toBeNull();
+      expect(https.requests).toHaveLength(0);
+    } finally {
+      await https.close();
+    }
+  });
+});

@@ -1,0 +1,157 @@
+import { ApiClient, apiClientProvider } from '@/api/client';
+import { displayText, Exception } from '@/api/failure';
+import { WEBSITE_DATA_KEYS, WebsiteData } from '@/api/model/website_list_response';
+import { AppConfig, configProvider } from '@/config/config';
+import { RootScope } from '@/registry';
+import { WebsiteUrlService, websiteUrlServiceProvider } from '@/services/website_url_service';
+import {
+  refusedUrl,
+  startHttpServer,
+  type ScriptedResponse,
+  type TestServer,
+} from '@/test_support/http_server';
+
+let server: TestServer;
+let service: WebsiteUrlService;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+  service = new WebsiteUrlService(new ApiClient(server.url));
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  log.mockRestore();
+});
+
+/** JSON text of one website; texts where the record has texts, integers elsewhere. */
+function websiteJson(id: number, name: string): string {
+  const textKeys = new Set([
+    'website_name',
+    'website_url_url',
+    'website_status',
+    'current_status',
+    'current_page_data',
+  ]);
+  const members = WEBSITE_DATA_KEYS.map((key) => {
+    if (key === 'website_name') return `"${key}":"${name}"`;
+    if (key === 'website_url_id') return `"${key}":${id}`;
+    if (textKeys.has(key) || key.endsWith('_status')) return `"${key}":"ok"`;
+    return `"${key}":1`;
+  });
+  return `{${members.join(',')}}`;
+}
+
+describe('WebsiteUrlService.load', () => {
+  it('gets the list with the login token and keeps the server order', async () => {
+    server.respondWith({ body: `[${websiteJson(9, 'b.example')},${websiteJson(3, 'a.example')}]` });
+
+    const list = await service.load('tok-1');
+
+    expect(list.map((w) => [w.websiteUrlId, w.websiteName])).toEqual([
+      [9n, 'b.example'],
+      [3n, 'a.example'],
+    ]);
+    expect(list[0]).toBeInstanceOf(WebsiteData);
+    const request = server.requests[0]!;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/website-list');
+    expect(request.headers['x-authorization']).toBe('tok-1');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('gives an empty list for an empty array', async () => {
+    server.respondWith({ body: '[]' });
+    await expect(service.load('t')).resolves.toEqual([]);
+  });
+
+  it('sends an empty login token as an empty header', async () => {
+    server.respondWith({ body: '[]' });
+    await service.load('');
+    expect(server.requests[0]!.headers['x-authorization']).toBe('');
+  });
+
+  it.each<{ name: string; answer: ScriptedResponse; caught: RegExp }>([
+    {
+      name: 'a 401 Unauthorized answer',
+      answer: { status: 401, body: 'Unauthorized' },
+      caught: /^Exception: Failed to load data: 401 Unauthorized$/,
+    },
+    {
+      name: 'an object instead of an array',
+      answer: { body: '{"websites":[]}' },
+      caught: /^TypeError: /,
+    },
+    { name: 'an element that is not an object', answer: { body: '[1]' }, caught: /^TypeError: / },
+    {
+      name: 'an element with an id given as a real number',
+      answer: {
+        body: `[${websiteJson(3, 'a').replace('"website_url_id":3', '"website_url_id":3.0')}]`,
+      },
+      caught: /^TypeError: .*website_url_id/,
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: { body: '<html></html>' },
+      caught: /^SyntaxError: /,
+    },
+    {
+      name: 'a body that is not UTF-8',
+      answer: { body: new Uint8Array([0x5b, 0xe2, 0x82, 0x5d]) },
+      caught: /^TypeError: /,
+    },
+    { name: 'a dropped connection', answer: { destroy: true }, caught: /^TypeError: / },
+  ])('logs and wraps $name', async ({ answer, caught }) => {
+    server.respondWith(answer);
+
+    const error = await service.load('t').catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(Exception);
+    const [first, second, ...rest] = log.mock.calls;
+    expect(first).toEqual(['erer']);
+    expect(second?.[0]).toMatch(caught);
+    expect(rest).toEqual([]);
+    expect(displayText(error)).toBe(`Exception: ${second?.[0] as string}`);
+  });
+
+  it('reaches the screens with the status doubly wrapped', async () => {
+    server.respondWith({ status: 401, body: 'Unauthorized' });
+    const error = await service.load('t').catch((e: unknown) => e);
+    expect(`Error: ${displayText(error)}`).toBe(
+      'Error: Exception: Exception: Failed to load data: 401 Unauthorized',
+    );
+  });
+
+  it('logs and wraps a refused connection', async () => {
+    const unreachable = new WebsiteUrlService(new ApiClient(await refusedUrl()));
+    const error = await unreachable.load('t').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Exception);
+    expect(log.mock.calls[0]).toEqual(['erer']);
+    expect(displayText(error)).toBe(`Exception: ${log.mock.calls[1]![0] as string}`);
+  });
+});
+
+describe('websiteUrlServiceProvider', () => {
+  it('is replaced by a refresh while the client stays the same', () => {
+    const scope = new RootScope([
+      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: server.url })),
+    ]);
+    const first = scope.read(websiteUrlServiceProvider);
+    const client = scope.read(apiClientProvider);
+    scope.refresh(websiteUrlServiceProvider);
+    const second = scope.read(websiteUrlServiceProvider);
+    expect(second).toBeInstanceOf(WebsiteUrlService);
+    expect(second).not.toBe(first);
+    expect(scope.read(apiClientProvider)).toBe(client);
+  });
+});

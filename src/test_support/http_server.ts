@@ -1,0 +1,327 @@
+/**
+ * Real loopback HTTP(S) servers for tests.
+ *
+ * A server listens on 127.0.0.1 on a free port, records every request it receives exactly as it
+ * arrived (method, request target, headers with their raw names, body bytes) and answers with
+ * scripted responses. Nothing is mocked: the code under test talks to it through the platform's
+ * `fetch` over a real socket.
+ *
+ *   const server = await startHttpServer();
+ *   server.respondWith({ status: 200, body: '{"ok":true}' });   // every request from now on
+ *   server.enqueue({ status: 500, body: 'boom' });               // only the next request
+ *   server.respondWith((request) => ({ body: request.url }));    // computed, may be async
+ *   await fetch(`${server.url}/api/x`);
+ *   server.requests[0].method; server.requests[0].rawHeaders;    // what was received
+ *   await server.close();
+ *
+ * `startHttpsServer()` does the same over TLS with a self-signed certificate made at test time
+ * (by `openssl` when it is installed, else by Node's crypto); `server.certificate` holds the PEM
+ * for tests that want to trust it. `refusedUrl()` gives an address on which nothing listens.
+ */
+import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync, randomBytes, sign as signData } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** One request as the server received it. */
+export interface RecordedRequest {
+  /** The method as sent, e.g. "GET". */
+  readonly method: string;
+  /** The request target exactly as sent on the request line, e.g. "//api/x?device_id=a". */
+  readonly url: string;
+  /** Headers keyed by lower-case name; repeated headers as Node joins them. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** Every header line in arrival order, with its name in the letter case it was sent in. */
+  readonly rawHeaders: readonly (readonly [name: string, value: string])[];
+  /** The body bytes exactly as received (empty when there was none). */
+  readonly body: Uint8Array;
+}
+
+/** What the server does with one request. */
+export interface ScriptedResponse {
+  /** Status code; 200 when left out. */
+  readonly status?: number;
+  /** Response headers, set in the given order. */
+  readonly headers?: Readonly<Record<string, string>> | readonly (readonly [string, string])[];
+  /** Body: bytes are sent as they are, a string is sent as UTF-8. Empty when left out. */
+  readonly body?: Uint8Array | string;
+  /** Destroy the connection without sending any answer. */
+  readonly destroy?: boolean;
+}
+
+/** Computes a response from the recorded request; may answer later by returning a promise. */
+export type Responder = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
+
+export interface TestServer {
+  /** Origin of the server without a trailing slash, e.g. "http://127.0.0.1:40123". */
+  readonly url: string;
+  readonly port: number;
+  /** Every request received so far, oldest first. */
+  readonly requests: readonly RecordedRequest[];
+  /** Sets the answer for every request that finds no queued one. */
+  respondWith(response: ScriptedResponse | Responder): void;
+  /** Queues one-shot answers, used in order before the `respondWith` answer. */
+  enqueue(...responses: (ScriptedResponse | Responder)[]): void;
+  /** Forgets the recorded requests and queued answers; keeps the `respondWith` answer. */
+  reset(): void;
+  /** Stops listening and drops every open connection (kept-alive ones included). */
+  close(): Promise<void>;
+}
+
+export interface HttpsTestServer extends TestServer {
+  /** The server's self-signed certificate, PEM. */
+  readonly certificate: string;
+}
+
+/** Answer given when a test scripted nothing, so a forgotten script shows up clearly. */
+const UNSCRIPTED: ScriptedResponse = { status: 500, body: 'no response scripted for this request' };
+
+/** Starts a plain HTTP server on 127.0.0.1 on a free port. */
+export async function startHttpServer(): Promise<TestServer> {
+  const state = new ServerState();
+  const server = createHttpServer((request, response) => state.handle(request, response));
+  const port = await listen(server);
+  return state.api(`http://127.0.0.1:${port}`, port, server);
+}
+
+/** Starts an HTTPS server on 127.0.0.1 with a freshly made self-signed certificate. */
+export async function startHttpsServer(): Promise<HttpsTestServer> {
+  const { certificate, privateKey } = selfSignedCertificate();
+  const state = new ServerState();
+  const server = createHttpsServer({ cert: certificate, key: privateKey }, (request, response) =>
+    state.handle(request, response),
+  );
+  const port = await listen(server);
+  return { ...state.api(`https://127.0.0.1:${port}`, port, server), certificate };
+}
+
+/** An http URL on 127.0.0.1 at a port that was free a moment ago, so connecting is refused. */
+export async function refusedUrl(): Promise<string> {
+  const probe = createNetServer();
+  const port = await listen(probe);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+type NodeServer = ReturnType<typeof createHttpServer> | ReturnType<typeof createHttpsServer>;
+
+class ServerState {
+  readonly requests: RecordedRequest[] = [];
+  private queue: (ScriptedResponse | Responder)[] = [];
+  private fallback: ScriptedResponse | Responder = UNSCRIPTED;
+
+  handle(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const recorded: RecordedRequest = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: { ...request.headers },
+        rawHeaders: pairs(request.rawHeaders),
+        body: new Uint8Array(Buffer.concat(chunks)),
+      };
+      this.requests.push(recorded);
+      const script = this.queue.shift() ?? this.fallback;
+      Promise.resolve()
+        .then(() => (typeof script === 'function' ? script(recorded) : script))
+        .then(
+          (answer) => send(response, answer),
+          (error: unknown) => send(response, { status: 500, body: `responder failed: ${error}` }),
+        );
+    });
+  }
+
+  api(url: string, port: number, server: NodeServer): TestServer {
+    return {
+      url,
+      port,
+      requests: this.requests,
+      respondWith: (response) => {
+        this.fallback = response;
+      },
+      enqueue: (...responses) => {
+        this.queue.push(...responses);
+      },
+      reset: () => {
+        this.requests.length = 0;
+        this.queue = [];
+      },
+      close: () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    };
+  }
+}
+
+function send(response: ServerResponse, answer: ScriptedResponse): void {
+  if (answer.destroy) {
+    response.socket?.destroy();
+    return;
+  }
+  response.statusCode = answer.status ?? 200;
+  const headers = answer.headers ?? [];
+  for (const [name, value] of Array.isArray(headers) ? headers : Object.entries(headers)) {
+    response.setHeader(name, value);
+  }
+  const body = answer.body ?? new Uint8Array();
+  response.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+}
+
+function pairs(raw: string[]): (readonly [string, string])[] {
+  const result: (readonly [string, string])[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i]!, raw[i + 1]!]);
+  return result;
+}
+
+function listen(server: NodeServer | ReturnType<typeof createNetServer>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+// --- Self-signed certificate --------------------------------------------------------------------
+
+export interface SelfSignedCertificate {
+  /** PEM certificate for CN=127.0.0.1 with the subject alternative name IP 127.0.0.1. */
+  readonly certificate: string;
+  /** PEM private key. */
+  readonly privateKey: string;
+}
+
+/** Makes a one-day self-signed certificate for 127.0.0.1: with `openssl` if present, else in JS. */
+export function selfSignedCertificate(
+  using: 'auto' | 'openssl' | 'crypto' = 'auto',
+): SelfSignedCertificate {
+  if (using === 'openssl' || (using === 'auto' && hasOpenssl())) return opensslCertificate();
+  return cryptoCertificate();
+}
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function opensslCertificate(): SelfSignedCertificate {
+  const dir = mkdtempSync(join(tmpdir(), 'test-cert-'));
+  try {
+    const keyFile = join(dir, 'key.pem');
+    const certFile = join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    return {
+      certificate: readFileSync(certFile, 'utf8'),
+      privateKey: readFileSync(keyFile, 'utf8'),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Builds the X.509 DER by hand (P-256 key, ECDSA with SHA-256) and signs it with Node's crypto. */
+function cryptoCertificate(): SelfSignedCertificate {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const ecdsaWithSha256 = seq(oid('1.2.840.10045.4.3.2'));
+  const name = seq(set(seq(oid('2.5.4.3'), der(0x0c, Buffer.from('127.0.0.1')))));
+  const now = Date.now();
+  const validity = seq(utcTime(new Date(now - 60_000)), utcTime(new Date(now + 86_400_000)));
+  const serial = randomBytes(8);
+  serial[0]! &= 0x7f;
+  const subjectAltName = seq(
+    oid('2.5.29.17'),
+    der(0x04, seq(der(0x87, Buffer.from([127, 0, 0, 1])))),
+  );
+  const tbs = seq(
+    der(0xa0, der(0x02, Buffer.from([2]))),
+    der(0x02, serial),
+    ecdsaWithSha256,
+    name,
+    validity,
+    name,
+    publicKey.export({ type: 'spki', format: 'der' }),
+    der(0xa3, seq(subjectAltName)),
+  );
+  const signature = signData('sha256', tbs, privateKey);
+  const certificate = seq(
+    tbs,
+    ecdsaWithSha256,
+    der(0x03, Buffer.concat([Buffer.from([0]), signature])),
+  );
+  const base64 = certificate.toString('base64').replace(/.{1,64}/g, '$&\n');
+  return {
+    certificate: `-----BEGIN CERTIFICATE-----\n${base64}-----END CERTIFICATE-----\n`,
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
+  };
+}
+
+function der(tag: number, content: Buffer): Buffer {
+  const length = content.length;
+  let header: Buffer;
+  if (length < 0x80) header = Buffer.from([tag, length]);
+  else if (length < 0x100) header = Buffer.from([tag, 0x81, length]);
+  else header = Buffer.from([tag, 0x82, length >> 8, length & 0xff]);
+  return Buffer.concat([header, content]);
+}
+
+function seq(...parts: Buffer[]): Buffer {
+  return der(0x30, Buffer.concat(parts));
+}
+
+function set(...parts: Buffer[]): Buffer {
+  return der(0x31, Buffer.concat(parts));
+}
+
+function oid(dotted: string): Buffer {
+  const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
+  const bytes = [first * 40 + second];
+  for (const arc of rest) {
+    const groups = [arc & 0x7f];
+    for (let value = arc >> 7; value > 0; value >>= 7) groups.unshift((value & 0x7f) | 0x80);
+    bytes.push(...groups);
+  }
+  return der(0x06, Buffer.from(bytes));
+}
+
+function utcTime(date: Date): Buffer {
+  const text = date.toISOString().replace(/[-:T]/g, '').slice(2, 14) + 'Z';
+  return der(0x17, Buffer.from(text, 'ascii'));
+}

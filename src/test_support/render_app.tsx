@@ -1,0 +1,209 @@
+/**
+ * Screen tests on the app's real parts: the registry's root scope on the in-memory platform
+ * services, with the configuration pointing at a real loopback server.
+ *
+ *   const app = await startTestApp({
+ *     preferences: { isLoggedIn: true, device_id: 'mobile_…' },   // left by an "earlier run"
+ *     credentials: { userToken: 'token-1' },
+ *   });
+ *   app.server.respondWith({ status: 200, body: '[]' });         // the service's answers
+ *
+ *   renderScreen(app, <AboutScreen />);     // one screen inside RegistryScope + PaperProvider
+ *
+ *   const view = renderApp(app, '/splash', {                      // the whole router: app/ routes
+ *     overrides: { index: standInRoute('/', 'Home screen') },      // replace some route files
+ *   });
+ *   view.getPathname();                                            // expo-router's helpers
+ *
+ *   await app.close();                                             // in afterEach
+ *
+ * `startTestApp` empties every memory platform service first (preferences, credentials, push,
+ * downloads), so each test starts like a fresh installation unless it presets values.
+ *
+ * `renderApp` renders expo-router's `ExpoRoot` over the real `app/` directory with the root layout
+ * replaced by `QuorvaneApp` on the test's scope (the real layout runs the production start-up).
+ * expo-router's `renderRouter` switches Jest to fake timers; `renderApp` keeps the clock and the
+ * timer functions fake (a test moves time with `jest.advanceTimersByTime`) but gives back the real
+ * task queues the loopback fetch needs. Wait for the server's answers with `waitForReal`, which
+ * lets real time pass in small steps (Testing Library's `waitFor` would only advance fake time). `standInRoute` makes a simple
+ * guarded route for screens a test does not exercise (the home, detail and update screens).
+ */
+import path from 'node:path';
+
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { AppConfig, configProvider } from '@/config/config';
+import { CREDENTIAL_KEYS, QuorvaneApp } from '@/main';
+import type { RoutePattern } from '@/navigation/access_guard';
+import { resetInitialNavigationForTests, routeScreen, type RouteProps } from '@/navigation/route_gate';
+import { openCredentials } from '@/platform/credentials';
+import { presetCredentials, resetCredentials } from '@/platform/credentials/memory';
+import { downloadManager } from '@/platform/downloads/memory';
+import type { PreferencesStore } from '@/platform/preferences';
+import {
+  openPreferences,
+  presetPreferences,
+  resetPreferences,
+  type PreferenceValue,
+} from '@/platform/preferences/memory';
+import { pushMessaging } from '@/platform/push/memory';
+import { sharedPreferencesProvider } from '@/providers';
+import { RegistryScope, RootScope } from '@/registry';
+import { startHttpServer, type TestServer } from '@/test_support/http_server';
+
+// The drawer animates through reanimated, whose Jest mock (installed by expo-router's testing
+// library) needs the worklets runtime's own mock in place of the native part.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+
+// Under Jest there is no embedded app manifest, so `Constants.expoConfig` is empty. Give it the
+// config that a build embeds (app.config.ts with the default build-time settings), so the push
+// messaging project settings and the other build-time values read as in the app.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const appConfig = jest.requireActual('../../app.config').default as (context: {
+    config: object;
+  }) => object;
+  const expoConfig = appConfig({ config: {} });
+  const constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
+  return { __esModule: true, ...actual, default: constants };
+});
+
+export interface TestAppOptions {
+  /** Preferences stored before the app starts, as by an earlier run. */
+  preferences?: Readonly<Record<string, PreferenceValue>>;
+  /** Protected credentials stored before the app starts. */
+  credentials?: Readonly<Record<string, string>>;
+}
+
+export interface TestApp {
+  /** The root scope, with the opened preferences store and the loopback configuration. */
+  readonly scope: RootScope;
+  /** The loopback server the configuration's `apiBaseUrl` points at. */
+  readonly server: TestServer;
+  /** The preferences store the scope holds. */
+  readonly preferences: PreferencesStore;
+  /** Stops the server. */
+  close(): Promise<void>;
+}
+
+/** Starts a loopback server and builds the app's root scope as start-up does. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  resetPreferences();
+  resetCredentials();
+  pushMessaging.reset();
+  downloadManager.reset();
+  if (options.preferences) presetPreferences(options.preferences);
+  if (options.credentials) presetCredentials(options.credentials);
+
+  const preferences = await openPreferences();
+  await openCredentials(CREDENTIAL_KEYS);
+  const server = await startHttpServer();
+  const scope = new RootScope([
+    sharedPreferencesProvider.overrideWithValue(preferences),
+    configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: server.url })),
+  ]);
+  return { scope, server, preferences, close: () => server.close() };
+}
+
+/** Renders one screen inside the app's registry scope and theme (no router). */
+export function renderScreen(app: TestApp, screen: ReactElement): RenderResult {
+  return render(
+    <RegistryScope scope={app.scope}>
+      <PaperProvider theme={MD3LightTheme}>{screen}</PaperProvider>
+    </RegistryScope>,
+  );
+}
+
+/** Route files replacing the real ones, keyed like expo-router's: `index`, `website/[id]`. */
+export type RouteOverrides = Record<string, ReactElement | (() => ReactElement | null) | object>;
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+
+/** Renders the whole router over the real `app/` routes, starting at `initialUrl`. */
+export function renderApp(
+  app: TestApp,
+  initialUrl: string,
+  { overrides = {} }: { overrides?: RouteOverrides } = {},
+): ReturnType<typeof renderRouter> {
+  resetInitialNavigationForTests();
+  function TestRootLayout() {
+    return <QuorvaneApp scope={app.scope} />;
+  }
+  const context = {
+    appDir: APP_DIR,
+    overrides: { _layout: TestRootLayout, ...overrides },
+  } as MockContextConfig;
+  const view = renderRouter(context, { initialUrl });
+  // renderRouter installs fake timers of every kind; the loopback fetch needs the real task
+  // queues, so only the clock and the timer functions stay fake.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  return view;
+}
+
+/**
+ * A guarded route for `pattern` that shows just `label` (and the extra object it was given);
+ * `onRender` hears of every render of the screen.
+ */
+export function standInRoute(pattern: RoutePattern, label: string, onRender?: () => void) {
+  function StandIn({ extra }: RouteProps) {
+    onRender?.();
+    return (
+      <View>
+        <Text>{label}</Text>
+        {extra !== undefined ? <Text>{`extra: ${describe(extra)}`}</Text> : null}
+      </View>
+    );
+  }
+  return routeScreen(pattern, StandIn);
+}
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Waits in real time (the loopback server answering) until `expectation` stops throwing, like
+ * Testing Library's `waitFor`, which under fake timers would only advance fake time. Each round
+ * sleeps a few real milliseconds and then advances the fake clock by `advanceMs` (16 lets
+ * animation frames run; 0, the default, runs only timers that are already due).
+ */
+export async function waitForReal(
+  expectation: () => unknown,
+  { timeoutMs = 5000, advanceMs = 0 }: { timeoutMs?: number; advanceMs?: number } = {},
+): Promise<void> {
+  const begin = realNow();
+  for (;;) {
+    try {
+      expectation();
+      return;
+    } catch (failure) {
+      if (realNow() - begin > timeoutMs) throw failure;
+    }
+    await act(async () => {
+      await realDelay(5);
+      jest.advanceTimersByTime(advanceMs);
+    });
+  }
+}
+
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+const realPerformance = jest.requireActual<typeof import('node:perf_hooks')>('node:perf_hooks');
+
+function realNow(): number {
+  return realPerformance.performance.now();
+}
+
+/** Sleeps in real time, whatever Jest's fake timers do. */
+export function realDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => realTimers.setTimeout(resolve, ms));
+}

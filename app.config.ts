@@ -71,7 +71,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    // After React Native Firebase's plugin, which needs the file this one generates.
+    // Generates the google-services.json that prebuild copies into the Android project.
     './plugins/with_google_services',
     ['./plugins/with_permission_limits', { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],
   ],

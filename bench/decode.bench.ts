@@ -42,7 +42,7 @@ function measure(title: string, bytes: Uint8Array, variants: Variant[]): void {
   // Calls per batch: about 20 ms of work for the baseline.
   const probe = performance.now();
   variants[0]!.run();
-  const calls = Math.max(5, Math.round(Number(process.env.BATCH_MS ?? 20) / Math.max(performance.now() - probe, 0.005)));
+  const calls = Math.max(5, Math.round(20 / Math.max(performance.now() - probe, 0.005)));
 
   const warmEnd = performance.now() + WARM_UP_MS;
   while (performance.now() < warmEnd) for (const v of variants) timeBatch(v.run, calls, []);

@@ -125,34 +125,47 @@ export const test = base.extend<Fixtures & Options>({
   secretGuard: [
     async ({ page, demo, consoleLines }, provide) => {
       await provide();
-      const secrets = [
-        ...demo.server.issuedTokens().map((value) => ({ label: 'a login token', value })),
-        ...demo.server
-          .deviceRegistrations()
-          .map((d) => ({ label: 'a push token', value: d.firebaseToken })),
-        { label: 'the demo password', value: DEMO_PASSWORD },
-      ];
-      const problems: string[] = [];
-      consoleLines.forEach((line, i) => {
-        for (const secret of secrets) {
-          if (line.includes(secret.value))
-            problems.push(`console line ${i + 1} holds ${secret.label}`);
-        }
-      });
-      const stored = await storedEntries(page);
-      for (const [where, key, value] of stored) {
-        for (const secret of secrets) {
-          if (key.includes(secret.value) || value.includes(secret.value)) {
-            problems.push(`${where} "${key}" holds ${secret.label} in clear`);
-          }
-        }
-      }
       // The secrets themselves are never printed, only where they turned up.
-      expect(problems, 'secrets must not reach the console or the web storage').toEqual([]);
+      expect(
+        await secretLeaks(page, demo, consoleLines),
+        'secrets must not reach the console or the web storage',
+      ).toEqual([]);
     },
     { auto: true },
   ],
 });
+
+/**
+ * Where a login token, a push token or the demo password shows up in the page's console lines
+ * or in its web storage in clear; empty when nowhere.
+ */
+export async function secretLeaks(
+  page: Page,
+  demo: Demo,
+  consoleLines: readonly string[],
+): Promise<string[]> {
+  const secrets = [
+    ...demo.server.issuedTokens().map((value) => ({ label: 'a login token', value })),
+    ...demo.server
+      .deviceRegistrations()
+      .map((d) => ({ label: 'a push token', value: d.firebaseToken })),
+    { label: 'the demo password', value: DEMO_PASSWORD },
+  ];
+  const problems: string[] = [];
+  consoleLines.forEach((line, i) => {
+    for (const secret of secrets) {
+      if (line.includes(secret.value)) problems.push(`console line ${i + 1} holds ${secret.label}`);
+    }
+  });
+  for (const [where, key, value] of await storedEntries(page)) {
+    for (const secret of secrets) {
+      if (key.includes(secret.value) || value.includes(secret.value)) {
+        problems.push(`${where} "${key}" holds ${secret.label} in clear`);
+      }
+    }
+  }
+  return problems;
+}
 
 async function storedEntries(page: Page): Promise<[string, string, string][]> {
   if (page.isClosed() || !page.url().startsWith('http')) return [];

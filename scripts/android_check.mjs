@@ -163,6 +163,7 @@ async function evaluatedConfig(root, env) {
 }
 
 async function checkConfig(copy, settings) {
+  const failed = failures.length;
   const config = await evaluatedConfig(copy, {});
   const extra = config.extra ?? {};
   const want = {
@@ -186,7 +187,9 @@ async function checkConfig(copy, settings) {
       fail(`a malformed setting failed the app config without naming it:\n${error.message}`);
     }
   }
-  console.log('OK   app config: settings in extra; a malformed setting fails, named');
+  if (failures.length === failed) {
+    console.log('OK   app config: settings in extra; a malformed setting fails, named');
+  }
 }
 
 /** The generated native projects stay out of version control. */
@@ -343,6 +346,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(`Android check failed: ${error.stack ?? error}`);
+  const known = error?.name === 'BuildSettingsError';
+  console.error(`Android check failed: ${known ? error.message : (error?.stack ?? error)}`);
   process.exitCode = 1;
 });

@@ -66,10 +66,8 @@ jest.mock('react-native-worklets', () =>
 // messaging project settings and the other build-time values read as in the app.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
-  const appConfig = jest.requireActual('../../app.config').default as (context: {
-    config: object;
-  }) => object;
-  const expoConfig = appConfig({ config: {} });
+  const projectRoot = jest.requireActual('node:path').resolve(__dirname, '../..');
+  const expoConfig = jest.requireActual('../../app.config').default({ config: {}, projectRoot });
   const constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
   return { __esModule: true, ...actual, default: constants };
 });

@@ -1,12 +1,4 @@
-const CACHE: (bigint | undefined)[] = new Array(10000);
-function intValue(value: number): bigint {
-  if (value < 10000) {
-    let big = CACHE[value];
-    if (big === undefined) CACHE[value] = big = BigInt(value);
-    return big;
-  }
-  return BigInt(value);
-}
+import { intValue } from '@/api/json';
 
 /**
  * A cursor over the raw bytes of an answer body, for the record decoders' fast paths.

@@ -61,19 +61,20 @@ function requireMatrix<T>(
 ): readonly (readonly T[])[] {
   if (!Array.isArray(value))
     throw typeFailure(value, `List<List<${expected}>>`, `for key '${key}'`);
-  const rows: (readonly T[])[] = new Array(value.length);
+  // Filled by push, like the lists the fast decoders make, so that both give arrays of one kind.
+  const rows: (readonly T[])[] = [];
   for (let i = 0; i < value.length; i++) {
     const row: JsonValue = value[i]!;
     if (!Array.isArray(row)) {
       throw typeFailure(row, `List<${expected}>`, `for key '${key}' at [${i}]`);
     }
-    const copy: T[] = new Array(row.length);
+    const copy: T[] = [];
     for (let j = 0; j < row.length; j++) {
       const cell: JsonValue = row[j]!;
       if (!check(cell)) throw typeFailure(cell, expected, `for key '${key}' at [${i}][${j}]`);
-      copy[j] = cell;
+      copy.push(cell);
     }
-    rows[i] = Object.freeze(copy);
+    rows.push(Object.freeze(copy));
   }
   return Object.freeze(rows);
 }

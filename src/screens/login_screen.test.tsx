@@ -1,0 +1,193 @@
+// First: the helper gives the modules imported after it the app config a build embeds.
+import {
+  realDelay,
+  renderApp,
+  standInRoute,
+  startTestApp,
+  waitForReal,
+  type TestApp,
+} from '@/test_support/render_app';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { goTo } from '@/navigation/go_to';
+import { storedPreferences } from '@/platform/preferences/memory';
+import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_server';
+
+const homeRenders = jest.fn();
+const overrides = {
+  index: standInRoute('/', 'Home screen', homeRenders),
+  update: standInRoute('/update', 'Update screen'),
+  'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+};
+
+const ACCEPTED: ScriptedResponse = {
+  status: 200,
+  headers: { 'Content-Type': 'application/json' },
+  body: '{"user_role":"customer","token":"login-token-42","user_id":42}',
+};
+const REFUSED: ScriptedResponse = { status: 401, body: 'Invalid credentials' };
+const REFUSED_TEXT = 'Login failed: Exception: Failed to load data: 401 Invalid credentials';
+
+let app: TestApp | undefined;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  homeRenders.mockClear();
+  log.mockRestore();
+});
+
+async function openLogin() {
+  app = await startTestApp();
+  const view = renderApp(app, '/login', { overrides });
+  expect(view.getPathname()).toBe('/login');
+  return view;
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+function pressLogin() {
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+function bodyOf(request: RecordedRequest | undefined): unknown {
+  return JSON.parse(Buffer.from(request?.body ?? []).toString('utf8'));
+}
+
+/** A server answer that waits until the test releases it. */
+function heldAnswer(answer: ScriptedResponse) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { respond: () => released.then(() => answer), release: () => release() };
+}
+
+function stateLineTexts(): string[] {
+  return screen
+    .queryAllByText(/^(Login failed: |Welcome, User )/)
+    .map((node) => String(node.props.children));
+}
+
+describe('layout', () => {
+  it('shows the title bar, the logo, both fields and the button, with an empty state line', async () => {
+    await openLogin();
+    expect(screen.getByText('Login to Quorvane')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Quorvane')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(stateLineTexts()).toEqual([]);
+    expect(screen.queryByLabelText('Open navigation menu')).not.toBeOnTheScreen();
+  });
+
+  it('never shows the password in clear', async () => {
+    await openLogin();
+    app!.server.respondWith(REFUSED);
+    type('user@example.com', 'p4ss-w0rd');
+    const password = screen.getByLabelText('Password');
+    expect(password.props.secureTextEntry).toBe(true);
+    expect(password.props.autoCorrect).toBe(false);
+
+    pressLogin();
+    await waitForReal(() => expect(screen.getByText(REFUSED_TEXT)).toBeOnTheScreen());
+    expect(screen.queryByText(/p4ss-w0rd/)).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('logging in', () => {
+  it.each`
+    email                   | password
+    ${''}                   | ${''}
+    ${'  User@Example.com '} | ${' p "w" — d '}
+  `('sends the fields exactly as typed: $email / $password', async ({ email, password }) => {
+    await openLogin();
+    app!.server.respondWith(REFUSED);
+    type(email, password);
+    pressLogin();
+
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(1));
+    expect(app!.server.requests[0]!.url).toBe('/api/login');
+    expect(bodyOf(app!.server.requests[0])).toEqual({ email, password });
+  });
+
+  it('shows a refused login and stays, keeping the fields; "Login" can be pressed again', async () => {
+    const view = await openLogin();
+    app!.server.respondWith(REFUSED);
+    type('user@example.com', 'wrong');
+    pressLogin();
+
+    await waitForReal(() => expect(screen.getByText(REFUSED_TEXT)).toBeOnTheScreen());
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('user@example.com');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong');
+    expect(storedPreferences().has('isLoggedIn')).toBe(false);
+
+    pressLogin();
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(2));
+  });
+
+  it('shows the spinner while waiting, keeps "Login" enabled, welcomes user 42 and then opens /', async () => {
+    const view = await openLogin();
+    const answer = heldAnswer(ACCEPTED);
+    app!.server.respondWith(answer.respond);
+    type('user@example.com', 'right');
+    pressLogin();
+
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+
+    answer.release();
+    await waitForReal(() => expect(screen.getByText('Welcome, User 42!')).toBeOnTheScreen());
+    // The move waits for the frame after the welcome is shown.
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+
+    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 16 });
+    expect(screen.getByText('Home screen')).toBeOnTheScreen();
+    expect(storedPreferences().get('isLoggedIn')).toBe(true);
+  });
+
+  it('moves home only once per accepted login', async () => {
+    const view = await openLogin();
+    app!.server.respondWith(ACCEPTED);
+    pressLogin();
+    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 16 });
+    const rendersAfterArrival = homeRenders.mock.calls.length;
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await realDelay(50);
+    });
+    expect(view.getPathname()).toBe('/');
+    expect(homeRenders.mock.calls.length).toBe(rendersAfterArrival);
+  });
+
+  it('does not move once the screen has been left before the frame', async () => {
+    const view = await openLogin();
+    app!.server.respondWith(ACCEPTED);
+    pressLogin();
+    await waitForReal(() => expect(screen.getByText('Welcome, User 42!')).toBeOnTheScreen());
+
+    act(() => goTo('/update'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(view.getPathname()).toBe('/update');
+    expect(homeRenders).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,164 @@
+// First: the helper gives the modules imported after it the app config a build embeds.
+import {
+  renderApp,
+  standInRoute,
+  startTestApp,
+  type TestApp,
+  type TestAppOptions,
+} from '@/test_support/render_app';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { pushProjectSettings } from '@/firebase/settings';
+import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
+import { goTo } from '@/navigation/go_to';
+import { downloadManager } from '@/platform/downloads/memory';
+import { storedPreferences } from '@/platform/preferences/memory';
+import { pushMessaging } from '@/platform/push/memory';
+import { _firebaseMessagingBackgroundHandler, SPLASH_PAUSE_MS } from '@/screens/splash_screen';
+
+const loginRenders = jest.fn();
+const overrides = {
+  index: standInRoute('/', 'Home screen'),
+  // A counting stand-in: these tests check that the login screen is never shown on the way home.
+  login: standInRoute('/login', 'Login screen', loginRenders),
+  update: standInRoute('/update', 'Update screen'),
+  'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+};
+
+const STORED_ID =
+  'mobile_0f8fad5b-d9cb-469f-a165-70867728950e_20260101-1200-8000-8123-0123456789ab';
+
+let app: TestApp | undefined;
+let log: jest.SpyInstance;
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  loginRenders.mockClear();
+  log.mockRestore();
+  errors.mockRestore();
+});
+
+/** Opens the app as a launch does ("/" starts at the splash screen). */
+async function launch(options: TestAppOptions = {}) {
+  app = await startTestApp(options);
+  const view = renderApp(app, '/', { overrides });
+  expect(view.getPathname()).toBe('/splash');
+  return view;
+}
+
+/** Lets the initialisations (all answered at once by the memory services) complete. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+describe('what the splash screen shows', () => {
+  it('shows the logo 200 wide, "Loading data" and a spinner, without a title bar or controls', async () => {
+    await launch();
+    const logo = screen.getByLabelText('Quorvane');
+    const { width, height } = StyleSheet.flatten(logo.props.style);
+    expect(width).toBe(200);
+    expect(height).toBeCloseTo(60);
+    expect(screen.getByText('Loading data')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Open navigation menu')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+});
+
+describe('start-up sequence', () => {
+  it('runs its steps in order on a first launch and lands on /login after the pause', async () => {
+    const view = await launch();
+    await settle();
+
+    expect(log.mock.calls[0]).toEqual(['loading data splash screen...']);
+    expect(downloadManager.initializeCalls).toEqual([{ debug: true }]);
+    expect(pushMessaging.initializeCalls).toEqual([pushProjectSettings()]);
+    expect(pushMessaging.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    const stored = storedPreferences().get('device_id');
+    expect(stored).toMatch(/^mobile_[0-9a-f-]{36}_[0-9a-f-]{36}$/);
+    expect(log.mock.calls.flat()).toEqual(expect.arrayContaining(['nove device id', stored]));
+
+    // Everything above completed at once; the screen still stays up for the whole pause.
+    await advance(SPLASH_PAUSE_MS - 1);
+    expect(view.getPathname()).toBe('/splash');
+    await advance(1);
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  });
+
+  it('goes to / with a stored login, never showing the login screen', async () => {
+    const view = await launch({
+      preferences: { isLoggedIn: true, device_id: STORED_ID },
+      credentials: { userToken: 'token-1' },
+    });
+    await settle();
+    await advance(SPLASH_PAUSE_MS);
+
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Home screen')).toBeOnTheScreen();
+    expect(loginRenders).not.toHaveBeenCalled();
+  });
+
+  it.each([STORED_ID, ''])('leaves a stored identifier (%j) as it is', async (deviceId) => {
+    await launch({ preferences: { device_id: deviceId } });
+    await settle();
+    await advance(SPLASH_PAUSE_MS);
+
+    expect(storedPreferences().get('device_id')).toBe(deviceId);
+    expect(app!.scope.read(deviceIDGeneratorProvider).getDeviceId()).toBe(deviceId);
+  });
+
+  it('does not navigate once the screen is gone', async () => {
+    const view = await launch({ preferences: { isLoggedIn: true } });
+    await settle();
+    await advance(SPLASH_PAUSE_MS / 2);
+    act(() => goTo('/update'));
+    expect(view.getPathname()).toBe('/update');
+
+    await advance(SPLASH_PAUSE_MS);
+    expect(view.getPathname()).toBe('/update');
+  });
+});
+
+describe('a failing step', () => {
+  it.each([
+    ['the download manager', () => downloadManager.failNextInitialize(new Error('no downloads'))],
+    ['push messaging', () => pushMessaging.failNextInitialize(new Error('no push service'))],
+  ])('(%s) shows the failure and a "Retry" that runs the sequence again', async (_name, fail) => {
+    app = await startTestApp();
+    fail();
+    const view = renderApp(app, '/', { overrides });
+    await settle();
+
+    const failure = screen.getByRole('alert');
+    expect(failure).toHaveTextContent(/^Error: no (downloads|push service)$/);
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: expect.any(String) }));
+    await advance(SPLASH_PAUSE_MS * 2);
+    expect(view.getPathname()).toBe('/splash');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Loading data')).toBeOnTheScreen();
+    await settle();
+    expect(log.mock.calls.filter(([line]) => line === 'loading data splash screen...')).toHaveLength(2);
+    await advance(SPLASH_PAUSE_MS);
+    expect(view.getPathname()).toBe('/login');
+  });
+});

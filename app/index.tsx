@@ -1,6 +1,4 @@
-import { View } from 'react-native';
+import { routeScreen } from '@/navigation/route_gate';
+import { HomeScreen } from '@/screens/home_screen';
 
-// The home route; its screen is wired in with the route table.
-export default function Index() {
-  return <View />;
-}
+export default routeScreen('/', HomeScreen);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DEFAULT_REMOTE_VERSION, DemoServer } from './server';
-import { distDirOf, ensureWebBuild } from './web_build';
+import { distDirOf, ensureWebBuild, readStamp } from './web_build';
 
 export interface DemoSettings {
   host: string;
@@ -99,13 +99,17 @@ export async function runDemo({ root }: { root: string }): Promise<void> {
     }
   }
 
+  const served = readStamp(distDir)?.settings.QUORVANE_UPDATE_HOST;
   const login = settings.passwordFromEnv
     ? `${settings.email} with the password set in DEMO_PASSWORD`
     : `${settings.email} / ${settings.password}`;
   console.log('');
   console.log(`  Web preview:  ${origin}/`);
   console.log(`  Demo login:   ${login}`);
-  console.log(`  Update host:  ${updateHost} (remote version ${settings.remoteVersion})`);
+  console.log(`  Remote version on the update host: ${settings.remoteVersion}`);
+  if (served && served !== origin) {
+    console.log(`  Note: the web preview was built for the update host ${served}`);
+  }
   console.log(`  Test controls: ${origin}/__demo/state (see demo/README.md)`);
   console.log('');
   console.log('Press Ctrl+C to stop.');

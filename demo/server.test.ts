@@ -406,6 +406,7 @@ describe('update host, configuration and web build', () => {
     ['/website/100231', 200, '<title>app</title>'],
     ['/_expo/entry.js', 200, 'console.log(1)'],
     ['/_expo/missing.js', 404, 'Not Found'],
+    ['/favicon.ico', 204, ''],
     ['/api/nothing-here', 404, 'Not Found'],
     ['/../secret.txt', 404, 'Not Found'],
     ['/%2e%2e/secret.txt', 404, 'Not Found'],

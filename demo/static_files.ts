@@ -71,6 +71,8 @@ export async function staticReply(distDir: string | null, pathname: string): Pro
   const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
   let file = target;
   if (!(await isFile(file))) {
+    // Browsers ask for it by themselves; without one, a 404 would only clutter the console.
+    if (decoded === '/favicon.ico') return { status: 204, body: '' };
     if (lastSegment.includes('.')) {
       return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not Found' };
     }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 /** What the web preview is built from; a change to any of these makes the build stale. */
@@ -33,6 +33,11 @@ export interface BuildOptions {
   settings?: Record<string, string>;
   /** Reuse a fresh build even when it was made with other settings. */
   acceptOtherSettings?: boolean;
+  /**
+   * Also copy the build here, for a caller that must not see later builds (another `npm run
+   * demo` may rebuild `dist/` for its own port at any time).
+   */
+  copyTo?: string;
   log?: (line: string) => void;
 }
 
@@ -97,32 +102,52 @@ export async function ensureWebBuild(options: BuildOptions): Promise<BuildStamp>
   const { root, acceptOtherSettings = false } = options;
   const settings = options.settings ?? {};
   const log = options.log ?? (() => {});
-  const distDir = distDirOf(root);
   const work = resolve(root, 'node_modules', '.cache', 'quorvane-demo');
   await mkdir(work, { recursive: true });
   const release = await lock(join(work, 'build.lock'), log);
   try {
-    const reason = staleReason(root, settings, acceptOtherSettings);
-    if (!reason) return readStamp(distDir)!;
-    log(`Building the web preview: ${reason} (npx expo export --platform web)`);
-    const output = join(work, `build-${process.pid}`);
-    await rm(output, { recursive: true, force: true });
-    const stamp: BuildStamp = { startedAt: Date.now(), settings };
-    await runExport(root, output, settings);
-    if (!existsSync(join(output, 'index.html'))) {
-      throw new Error('the web export finished without writing index.html');
+    const stamp = await buildIfStale(root, settings, acceptOtherSettings, work, log);
+    if (options.copyTo) {
+      await rm(options.copyTo, { recursive: true, force: true });
+      await cp(distDir, options.copyTo, { recursive: true });
     }
-    await writeFile(join(output, STAMP_FILE), JSON.stringify(stamp, null, 2));
-    const old = join(work, `old-${process.pid}`);
-    await rm(old, { recursive: true, force: true });
-    if (existsSync(distDir)) await rename(distDir, old);
-    await rename(output, distDir);
-    await rm(old, { recursive: true, force: true });
-    log(`Web preview built in ${((Date.now() - stamp.startedAt) / 1000).toFixed(1)} s`);
     return stamp;
   } finally {
     await release();
   }
+}
+
+async function buildIfStale(
+  root: string,
+  settings: Record<string, string>,
+  acceptOtherSettings: boolean,
+  work: string,
+  log: (line: string) => void,
+): Promise<BuildStamp> {
+  const distDir = distDirOf(root);
+  const reason = staleReason(root, settings, acceptOtherSettings);
+  if (!reason) return readStamp(distDir)!;
+  log(`Building the web preview: ${reason} (npx expo export --platform web)`);
+  const output = join(work, `build-${process.pid}`);
+  await rm(output, { recursive: true, force: true });
+  const stamp: BuildStamp = { startedAt: Date.now(), settings };
+  try {
+    await runExport(root, output, settings);
+    if (!existsSync(join(output, 'index.html'))) {
+      throw new Error('the web export finished without writing index.html');
+    }
+  } catch (error) {
+    await rm(output, { recursive: true, force: true });
+    throw error;
+  }
+  await writeFile(join(output, STAMP_FILE), JSON.stringify(stamp, null, 2));
+  const old = join(work, `old-${process.pid}`);
+  await rm(old, { recursive: true, force: true });
+  if (existsSync(distDir)) await rename(distDir, old);
+  await rename(output, distDir);
+  await rm(old, { recursive: true, force: true });
+  log(`Web preview built in ${((Date.now() - stamp.startedAt) / 1000).toFixed(1)} s`);
+  return stamp;
 }
 
 function runExport(root: string, output: string, settings: Record<string, string>): Promise<void> {

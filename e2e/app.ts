@@ -7,7 +7,11 @@ import { DEMO_EMAIL, DEMO_PASSWORD, expect } from './fixtures';
 export const CONFIG_PATH = '/assets/config/config_prod.json';
 
 export const ui = {
-  title: (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true }),
+  /** The title bar's title (the drawer's header is a heading too, and is in the page while shut). */
+  title: (page: Page, text: string) =>
+    page
+      .getByRole('heading', { name: text, exact: true })
+      .and(page.getByTestId('appbar-content-title-text')),
   email: (page: Page) => page.getByLabel('Email', { exact: true }),
   password: (page: Page) => page.getByLabel('Password', { exact: true }),
   button: (page: Page, text: string) => page.getByRole('button', { name: text, exact: true }),

@@ -132,7 +132,7 @@ function describeAt(text: string, pos: number): string {
 }
 
 /** What `JsonScanner` reads past the end of the text. */
-export const END = -1;
+const END = -1;
 
 function hexDigit(h: number): number {
   if (h >= 0x30 && h <= 0x39) return h - 0x30;
@@ -142,13 +142,12 @@ function hexDigit(h: number): number {
 }
 
 /**
- * A cursor over JSON text. The value-level methods are shared with the record decoders, which
- * drive the same scanner but keep only the fields they know.
+ * A cursor over JSON text.
  *
  * Every read is bounds-checked and gives `END` past the end: reading past the end with
  * `charCodeAt` would give NaN and turn every character comparison into a floating-point one.
  */
-export class JsonScanner {
+class JsonScanner {
   pos = 0;
   readonly length: number;
 
@@ -499,7 +498,8 @@ function encodeScalar(value: unknown): string {
 
 /**
  * Compact JSON text: no whitespace, object keys in enumeration order, `bigint` as integer
- * tokens, numbers as `JSON.stringify` writes them. Non-finite numbers, `undefined`, functions,
+ * tokens, numbers as `JSON.stringify` writes them (so a whole `number` such as 1000 is written
+ * without fraction and reads back as an integer). Non-finite numbers, `undefined`, functions,
  * symbols, class instances and cycles throw a TypeError. Iterative, so depth is not limited by
  * the call stack.
  */

@@ -3,7 +3,6 @@ import { Image, StyleSheet } from 'react-native';
 /** Width over height of assets/images/quorvane_logo.png (800 × 240). */
 export const LOGO_ASPECT_RATIO = 800 / 240;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../assets/images/quorvane_logo.png') as number;
 
 /** The Quorvane logo at the given width; its height follows from the picture. */

@@ -1,13 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
-
-import { goTo } from '@/navigation/go_to';
+// First: the helper gives the modules imported after it the app config a build embeds.
 import {
+  flushUpdates,
   renderApp,
   standInRoute,
   startTestApp,
   type TestApp,
 } from '@/test_support/render_app';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { goTo } from '@/navigation/go_to';
 
 // The home, detail and update screens are stand-ins here: these tests are about the router and its
 // guard. The splash, login, About and not-found routes are the real route files.
@@ -36,6 +38,7 @@ async function navigateFromSplash(location: string, loggedIn: boolean) {
   const view = renderApp(app, '/splash', { overrides });
   expect(view.getPathname()).toBe('/splash');
   act(() => goTo(location));
+  await flushUpdates();
   return view;
 }
 
@@ -86,7 +89,7 @@ describe('access guard on every navigation', () => {
 
 describe('initial location', () => {
   it.each`
-    start        | loggedIn | pathname    | shows
+    start        | loggedIn | pathname     | shows
     ${'/'}       | ${false} | ${'/splash'} | ${'Loading data'}
     ${'/'}       | ${true}  | ${'/splash'} | ${'Loading data'}
     ${'/?x=1'}   | ${false} | ${'/login'}  | ${'Login to Quorvane'}
@@ -95,12 +98,15 @@ describe('initial location', () => {
     ${'/about'}  | ${true}  | ${'/about'}  | ${'Device ID'}
     ${'/login'}  | ${true}  | ${'/'}       | ${'Home screen'}
     ${'/splash'} | ${false} | ${'/splash'} | ${'Loading data'}
-  `('start at $start, logged in: $loggedIn → $pathname', async ({ start, loggedIn, pathname, shows }) => {
-    app = await startTestApp({ preferences: loggedIn ? LOGGED_IN : {} });
-    const view = renderApp(app, start, { overrides });
-    expect(view.getPathname()).toBe(pathname);
-    expect(screen.getByText(shows)).toBeOnTheScreen();
-  });
+  `(
+    'start at $start, logged in: $loggedIn → $pathname',
+    async ({ start, loggedIn, pathname, shows }) => {
+      app = await startTestApp({ preferences: loggedIn ? LOGGED_IN : {} });
+      const view = renderApp(app, start, { overrides });
+      expect(view.getPathname()).toBe(pathname);
+      expect(screen.getByText(shows)).toBeOnTheScreen();
+    },
+  );
 
   it('keeps the query of a start location other than "/"', async () => {
     app = await startTestApp({ preferences: LOGGED_IN });

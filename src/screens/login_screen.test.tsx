@@ -107,8 +107,8 @@ describe('layout', () => {
 
 describe('logging in', () => {
   it.each`
-    email                   | password
-    ${''}                   | ${''}
+    email                    | password
+    ${''}                    | ${''}
     ${'  User@Example.com '} | ${' p "w" — d '}
   `('sends the fields exactly as typed: $email / $password', async ({ email, password }) => {
     await openLogin();
@@ -116,7 +116,8 @@ describe('logging in', () => {
     type(email, password);
     pressLogin();
 
-    await waitForReal(() => expect(app!.server.requests).toHaveLength(1));
+    await waitForReal(() => expect(screen.getByText(REFUSED_TEXT)).toBeOnTheScreen());
+    expect(app!.server.requests).toHaveLength(1);
     expect(app!.server.requests[0]!.url).toBe('/api/login');
     expect(bodyOf(app!.server.requests[0])).toEqual({ email, password });
   });
@@ -137,7 +138,9 @@ describe('logging in', () => {
     expect(storedPreferences().has('isLoggedIn')).toBe(false);
 
     pressLogin();
-    await waitForReal(() => expect(app!.server.requests).toHaveLength(2));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await waitForReal(() => expect(screen.getByText(REFUSED_TEXT)).toBeOnTheScreen());
+    expect(app!.server.requests).toHaveLength(2);
   });
 
   it('shows the spinner while waiting, keeps "Login" enabled, welcomes user 42 and then opens /', async () => {
@@ -157,7 +160,7 @@ describe('logging in', () => {
     expect(view.getPathname()).toBe('/login');
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
 
-    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 16 });
+    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 0 });
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
     expect(storedPreferences().get('isLoggedIn')).toBe(true);
   });
@@ -166,7 +169,7 @@ describe('logging in', () => {
     const view = await openLogin();
     app!.server.respondWith(ACCEPTED);
     pressLogin();
-    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 16 });
+    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 0 });
     const rendersAfterArrival = homeRenders.mock.calls.length;
 
     await act(async () => {

@@ -7,6 +7,8 @@ import {
   type TestAppOptions,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { pushProjectSettings } from '@/firebase/settings';
@@ -73,8 +75,11 @@ describe('what the splash screen shows', () => {
     await launch();
     const logo = screen.getByLabelText('Quorvane');
     const { width, height } = StyleSheet.flatten(logo.props.style);
+    // The height follows from the picture itself (the PNG header holds its size).
+    const png = readFileSync(path.resolve(__dirname, '../../assets/images/quorvane_logo.png'));
+    const [pictureWidth, pictureHeight] = [png.readUInt32BE(16), png.readUInt32BE(20)];
     expect(width).toBe(200);
-    expect(height).toBeCloseTo(60);
+    expect(height).toBeCloseTo((200 * pictureHeight) / pictureWidth);
     expect(screen.getByText('Loading data')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Open navigation menu')).not.toBeOnTheScreen();
@@ -116,7 +121,11 @@ describe('start-up sequence', () => {
     expect(loginRenders).not.toHaveBeenCalled();
   });
 
-  it.each([STORED_ID, ''])('leaves a stored identifier (%j) as it is', async (deviceId) => {
+  it.each`
+    stored                   | deviceId
+    ${'a stored identifier'} | ${STORED_ID}
+    ${'an empty identifier'} | ${''}
+  `('leaves $stored as it is', async ({ deviceId }) => {
     await launch({ preferences: { device_id: deviceId } });
     await settle();
     await advance(SPLASH_PAUSE_MS);
@@ -157,7 +166,9 @@ describe('a failing step', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('Loading data')).toBeOnTheScreen();
     await settle();
-    expect(log.mock.calls.filter(([line]) => line === 'loading data splash screen...')).toHaveLength(2);
+    expect(
+      log.mock.calls.filter(([line]) => line === 'loading data splash screen...'),
+    ).toHaveLength(2);
     await advance(SPLASH_PAUSE_MS);
     expect(view.getPathname()).toBe('/login');
   });

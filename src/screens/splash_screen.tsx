@@ -57,9 +57,11 @@ async function _loadDataAndNavigate(scope: RootScope, signal: AbortSignal): Prom
   await downloadManager.initialize({ debug: true });
   await pushMessaging.initialize(pushProjectSettings());
   // Started, not awaited: the device identifier step begins at once.
-  pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler).catch((failure) => {
-    console.error(failure);
-  });
+  pushMessaging
+    .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
+    .catch((failure) => {
+      console.error(failure);
+    });
   await deviceIdGenerator(scope);
   await pause(SPLASH_PAUSE_MS, signal);
   const loggedIn = scope.read(authProvider.holder).isLoggedIn();

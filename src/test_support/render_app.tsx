@@ -22,11 +22,17 @@
  *
  * `renderApp` renders expo-router's `ExpoRoot` over the real `app/` directory with the root layout
  * replaced by `QuorvaneApp` on the test's scope (the real layout runs the production start-up).
- * expo-router's `renderRouter` switches Jest to fake timers; `renderApp` keeps the clock and the
- * timer functions fake (a test moves time with `jest.advanceTimersByTime`) but gives back the real
- * task queues the loopback fetch needs. Wait for the server's answers with `waitForReal`, which
- * lets real time pass in small steps (Testing Library's `waitFor` would only advance fake time). `standInRoute` makes a simple
- * guarded route for screens a test does not exercise (the home, detail and update screens).
+ * `standInRoute` makes a simple guarded route for a screen the test does not exercise.
+ *
+ * Timers: expo-router's `renderRouter` switches Jest to fake timers; `renderApp` keeps the clock
+ * and the timer functions fake (move time with `jest.advanceTimersByTime`; animation frames are
+ * zero-delay timers under Jest) but gives back the real task queues the loopback fetch needs.
+ * Wait for the server's answers with `waitForReal`, which lets real time pass in small steps
+ * (Testing Library's `waitFor` would only advance fake time); `flushUpdates` lets pending promise
+ * work finish inside `act`.
+ *
+ * Import this module first in a test file: it mocks `expo-constants` (see below), which must
+ * happen before any module that reads the app config is loaded.
  */
 import path from 'node:path';
 
@@ -39,7 +45,11 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppConfig, configProvider } from '@/config/config';
 import { CREDENTIAL_KEYS, QuorvaneApp } from '@/main';
 import type { RoutePattern } from '@/navigation/access_guard';
-import { resetInitialNavigationForTests, routeScreen, type RouteProps } from '@/navigation/route_gate';
+import {
+  resetInitialNavigationForTests,
+  routeScreen,
+  type RouteProps,
+} from '@/navigation/route_gate';
 import { openCredentials } from '@/platform/credentials';
 import { presetCredentials, resetCredentials } from '@/platform/credentials/memory';
 import { downloadManager } from '@/platform/downloads/memory';
@@ -169,15 +179,21 @@ function describe(value: unknown): string {
   }
 }
 
+/** Lets pending promise work (icon fonts loading, memory services answering) finish inside act. */
+export async function flushUpdates(): Promise<void> {
+  await act(async () => {});
+}
+
 /**
  * Waits in real time (the loopback server answering) until `expectation` stops throwing, like
  * Testing Library's `waitFor`, which under fake timers would only advance fake time. Each round
- * sleeps a few real milliseconds and then advances the fake clock by `advanceMs` (16 lets
- * animation frames run; 0, the default, runs only timers that are already due).
+ * sleeps a few real milliseconds; with `advanceMs` it then also advances the fake clock by that
+ * much (0 runs the timers already due, animation frames included, as they are zero-delay timers
+ * under Jest). Without it, fake time stands still.
  */
 export async function waitForReal(
   expectation: () => unknown,
-  { timeoutMs = 5000, advanceMs = 0 }: { timeoutMs?: number; advanceMs?: number } = {},
+  { timeoutMs = 5000, advanceMs }: { timeoutMs?: number; advanceMs?: number } = {},
 ): Promise<void> {
   const begin = realNow();
   for (;;) {
@@ -189,7 +205,7 @@ export async function waitForReal(
     }
     await act(async () => {
       await realDelay(5);
-      jest.advanceTimersByTime(advanceMs);
+      if (advanceMs !== undefined) jest.advanceTimersByTime(advanceMs);
     });
   }
 }

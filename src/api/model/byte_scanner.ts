@@ -52,6 +52,21 @@ export function keyToken(key: string): Uint8Array {
   return token;
 }
 
+/**
+ * `intValue` again, for `intList` alone: when the list decoder's calls (larger values) reach
+ * the same function, V8 compiles the graph's hot loop markedly slower (measured 1.0x against
+ * 1.45x of `JSON.parse`).
+ */
+const CELLS: (bigint | undefined)[] = new Array(10000);
+function cellInt(value: number): bigint {
+  if (value < 10000) {
+    let big = CELLS[value];
+    if (big === undefined) CELLS[value] = big = BigInt(value);
+    return big;
+  }
+  return BigInt(value);
+}
+
 export class ByteScanner {
   /** Byte position. */
   pos = 0;
@@ -72,7 +87,7 @@ export class ByteScanner {
     const length = this.length;
     let pos = this.pos;
     let b = pos < length ? bytes[pos]! : END;
-    while (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB) {
+    while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
       b = ++pos < length ? bytes[pos]! : END;
     }
     this.pos = pos;
@@ -183,7 +198,8 @@ export class ByteScanner {
     let pos = this.pos;
     const list: bigint[] = [];
     let b = pos < length ? bytes[pos]! : END;
-    while (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB) {
+    // Whitespace bytes are all below '!', so one comparison passes over compact text.
+    while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
       b = ++pos < length ? bytes[pos]! : END;
     }
     if (b !== B_RBRACKET) {
@@ -194,6 +210,7 @@ export class ByteScanner {
         let value = 0;
         if (b === B_0) {
           b = ++pos < length ? bytes[pos]! : END;
+          if (b >= B_0 && b <= B_9) throw BAIL;
         } else if (b > B_0 && b <= B_9) {
           do {
             value = value * 10 + (b - B_0);
@@ -202,22 +219,22 @@ export class ByteScanner {
         } else {
           throw BAIL;
         }
-        if ((b >= B_0 && b <= B_9) || b === B_DOT || b === B_E_LOWER || b === B_E_UPPER) {
-          throw BAIL;
-        }
+        if (b === B_DOT || b === B_E_LOWER || b === B_E_UPPER) throw BAIL;
         if (pos - start > 15) {
           this.pos = start;
           list.push(this.int());
         } else {
-          list.push(negative ? BigInt(-value) : intValue(value));
+          list.push(negative ? BigInt(-value) : cellInt(value));
         }
-        while (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB) {
+        while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
           b = ++pos < length ? bytes[pos]! : END;
         }
-        if (b === B_RBRACKET) break;
-        if (b !== B_COMMA) throw BAIL;
+        if (b !== B_COMMA) {
+          if (b === B_RBRACKET) break;
+          throw BAIL;
+        }
         b = ++pos < length ? bytes[pos]! : END;
-        while (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB) {
+        while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
           b = ++pos < length ? bytes[pos]! : END;
         }
       }
@@ -226,18 +243,52 @@ export class ByteScanner {
     return Object.freeze(list);
   }
 
-  /** A list of texts, frozen. */
+  /** A list of texts, frozen; written out in one loop like `intList`. */
   textList(): readonly string[] {
+    const bytes = this.bytes;
+    const length = this.length;
+    const text = this.text;
     this.take(B_LBRACKET);
+    let pos = this.pos;
+    let delta = this.delta;
     const list: string[] = [];
-    if (this.peek() === B_RBRACKET) {
-      this.pos++;
-    } else {
-      do {
-        if (this.peek() !== B_QUOTE) throw BAIL;
-        list.push(this.string());
-      } while (!this.afterElement());
+    let b = pos < length ? bytes[pos]! : END;
+    while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
+      b = ++pos < length ? bytes[pos]! : END;
     }
+    if (b !== B_RBRACKET) {
+      for (;;) {
+        if (b !== B_QUOTE) throw BAIL;
+        const start = ++pos;
+        const startDelta = delta;
+        for (;;) {
+          if (pos >= length) throw BAIL;
+          b = bytes[pos]!;
+          if (b === B_QUOTE) break;
+          if (b < 0x20 || b === B_BACKSLASH) throw BAIL;
+          if (b >= 0x80) {
+            if (b < 0xc0) delta++;
+            else if (b >= 0xf0) delta--;
+          }
+          pos++;
+        }
+        list.push(start === pos ? '' : text.slice(start - startDelta, pos - delta));
+        b = ++pos < length ? bytes[pos]! : END;
+        while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
+          b = ++pos < length ? bytes[pos]! : END;
+        }
+        if (b !== B_COMMA) {
+          if (b === B_RBRACKET) break;
+          throw BAIL;
+        }
+        b = ++pos < length ? bytes[pos]! : END;
+        while (b <= B_SPACE && (b === B_SPACE || b === B_LF || b === B_CR || b === B_TAB)) {
+          b = ++pos < length ? bytes[pos]! : END;
+        }
+      }
+    }
+    this.pos = pos + 1;
+    this.delta = delta;
     return Object.freeze(list);
   }
 

@@ -91,8 +91,6 @@ const B_MINUS = 45;
 const B_0 = 48;
 const B_9 = 57;
 const B_COLON = 58;
-const B_LBRACKET = 91;
-const B_RBRACKET = 93;
 const B_LBRACE = 123;
 const B_RBRACE = 125;
 

@@ -1,0 +1,323 @@
+import * as json from '@/api/json';
+import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/api/json';
+import { damage, int, outcome, pick, seededRandom, whitespace } from '@/api/model/test_support';
+import {
+  decodeWebsiteList,
+  WEBSITE_DATA_KEYS,
+  WebsiteData,
+  websiteListFromJson,
+} from '@/api/model/website_list_response';
+
+const INT_KEYS = new Set(
+  WEBSITE_DATA_KEYS.filter(
+    (key) =>
+      key === 'website_url_id' ||
+      /^(day_past_\d|current_day|week_total|month_total)(_error)?$/.test(key),
+  ),
+);
+
+/** Token text of every key of a well-formed element, in table order. */
+function members(n = 1): Map<string, string> {
+  const tokens = new Map<string, string>();
+  WEBSITE_DATA_KEYS.forEach((key, i) => {
+    if (key === 'website_url_id') tokens.set(key, String(1000 + n));
+    else if (INT_KEYS.has(key)) tokens.set(key, String(i * n));
+    else if (key === 'website_name') tokens.set(key, JSON.stringify(`Příklad ${n} 😀`));
+    else if (key === 'current_status') tokens.set(key, '"ok"');
+    else tokens.set(key, JSON.stringify(`${key}-${n}`));
+  });
+  return tokens;
+}
+
+function objectText(tokens: Map<string, string>): string {
+  return `{${[...tokens].map(([key, token]) => `"${key}":${token}`).join(',')}}`;
+}
+
+function element(changes: Record<string, string | null> = {}, n = 1): string {
+  const tokens = members(n);
+  for (const [key, token] of Object.entries(changes)) {
+    if (token === null) tokens.delete(key);
+    else tokens.set(key, token);
+  }
+  return objectText(tokens);
+}
+
+const fromText = (text: string) => WebsiteData.fromJson(parseJson(text) as JsonObject);
+const utf8 = (text: string) => new TextEncoder().encode(text);
+/** What a list decode gives, in a form that compares records field by field. */
+const present = (list: WebsiteData[]) => list.map((w) => encodeJson(w.toJson()));
+
+describe('WebsiteData.fromJson', () => {
+  it('reads all 36 fields in table order', () => {
+    const website = fromText(element());
+    expect(website.websiteName).toBe('Příklad 1 😀');
+    expect(website.websiteUrlId).toBe(1001n);
+    expect(website.currentStatus).toBe('ok');
+    expect(website.currentDay).toBe(13n);
+    expect(website.monthTotalError).toBe(25n);
+    expect(website.monthTotalStatus).toBe('month_total_status-1');
+    expect(Object.keys(website)).toHaveLength(36);
+    expect(Object.isFrozen(website)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string | null>, string]>([
+    [
+      'the last key missing',
+      { month_total_status: null },
+      "type 'Null' is not a subtype of type 'String' for key 'month_total_status'",
+    ],
+    [
+      'the first key missing',
+      { website_name: null },
+      "type 'Null' is not a subtype of type 'String' for key 'website_name'",
+    ],
+    [
+      'a null text',
+      { current_status: 'null' },
+      "type 'Null' is not a subtype of type 'String' for key 'current_status'",
+    ],
+    [
+      'a number as text',
+      { website_url_url: '5' },
+      "type 'int' is not a subtype of type 'String' for key 'website_url_url'",
+    ],
+    [
+      'digits as id',
+      { website_url_id: '"123"' },
+      "type 'String' is not a subtype of type 'int' for key 'website_url_id'",
+    ],
+    [
+      'a whole real as id',
+      { website_url_id: '5.0' },
+      "type 'double' is not a subtype of type 'int' for key 'website_url_id'",
+    ],
+    [
+      'an exponent as integer',
+      { current_day: '1e3' },
+      "type 'double' is not a subtype of type 'int' for key 'current_day'",
+    ],
+    [
+      'an id beyond 64 bits',
+      { website_url_id: '9223372036854775808' },
+      "type 'double' is not a subtype of type 'int' for key 'website_url_id'",
+    ],
+    [
+      'a boolean integer',
+      { week_total: 'true' },
+      "type 'bool' is not a subtype of type 'int' for key 'week_total'",
+    ],
+    [
+      'a list integer',
+      { day_past_7_error: '[1]' },
+      "type 'List' is not a subtype of type 'int' for key 'day_past_7_error'",
+    ],
+    [
+      'an object text',
+      { day_past_3_status: '{}' },
+      "type 'Map' is not a subtype of type 'String' for key 'day_past_3_status'",
+    ],
+    [
+      'two faults, the first in table order wins',
+      { month_total_status: null, website_status: '1' },
+      "type 'int' is not a subtype of type 'String' for key 'website_status'",
+    ],
+  ])('refuses %s', (_, changes, message) => {
+    expect(() => fromText(element(changes))).toThrow(new TypeError(message));
+  });
+
+  it('keeps 64-bit ids exactly, through toJson and encodeJson', () => {
+    for (const id of ['9223372036854775807', '-9223372036854775808', '4294967296']) {
+      const website = fromText(element({ website_url_id: id }));
+      expect(website.websiteUrlId).toBe(BigInt(id));
+      const text = encodeJson(website.toJson());
+      expect(text).toContain(`"website_url_id":${id},`);
+      expect(fromText(text).equals(website)).toBe(true);
+    }
+  });
+
+  it('writes exactly its keys in table order, without extra keys', () => {
+    const website = fromText(element({ future_field: '{"x":[1,2]}', ['__proto__']: '"p"' }));
+    const out = website.toJson();
+    expect(Object.keys(out)).toEqual([...WEBSITE_DATA_KEYS]);
+    expect(WebsiteData.fromJson(out)).toEqual(website);
+    expect(WebsiteData.fromJson(out).equals(website)).toBe(true);
+  });
+
+  it('is unharmed by a __proto__ key and reads no inherited key', () => {
+    const website = fromText(element({ ['__proto__']: '{"website_name":"evil","polluted":1}' }));
+    expect(website.websiteName).toBe('Příklad 1 😀');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+
+    const own = parseJson(element({ website_name: null })) as JsonObject;
+    const inherited = Object.assign(
+      Object.create({ website_name: 'inherited' }),
+      own,
+    ) as JsonObject;
+    expect(() => WebsiteData.fromJson(inherited)).toThrow(/key 'website_name'/);
+  });
+
+  it('tells records apart field by field', () => {
+    const a = fromText(element());
+    expect(a.equals(fromText(element()))).toBe(true);
+    expect(a.equals(fromText(element({ month_total_error: '0' })))).toBe(false);
+    expect(a.equals(fromText(element({ website_url_id: '1002' })))).toBe(false);
+  });
+});
+
+describe('websiteListFromJson', () => {
+  it('converts every element in order', () => {
+    const list = websiteListFromJson(parseJson(`[${element({}, 1)},${element({}, 2)}]`));
+    expect(list.map((w) => w.websiteUrlId)).toEqual([1001n, 1002n]);
+    expect(websiteListFromJson(parseJson('[]'))).toEqual([]);
+  });
+
+  it.each([
+    ['an object', element()],
+    ['null', 'null'],
+    ['a text', '"[]"'],
+    ['a number element', `[${element()},1]`],
+    ['a list element', `[[${element()}]]`],
+    ['a null element', `[null,${element()}]`],
+    [
+      'one bad element among good ones',
+      `[${element({}, 1)},${element({ day_past_2: '2.0' }, 2)},${element({}, 3)}]`,
+    ],
+  ])('refuses %s', (_, text) => {
+    expect(() => websiteListFromJson(parseJson(text))).toThrow(TypeError);
+  });
+});
+
+describe('decodeWebsiteList', () => {
+  const generic = (bytes: Uint8Array) => websiteListFromJson(decodeJson(bytes));
+
+  function expectSameAsGeneric(bytes: Uint8Array): void {
+    expect(outcome(() => decodeWebsiteList(bytes), present)).toEqual(
+      outcome(() => generic(bytes), present),
+    );
+  }
+
+  const reordered = objectText(new Map([...members(3)].reverse()));
+  it.each<[string, string]>([
+    ['an empty list', '[]'],
+    ['compact elements', `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`],
+    [
+      'pretty-printed elements',
+      JSON.stringify(JSON.parse(`[${element({}, 1)},${element({}, 2)}]`), null, 2),
+    ],
+    ['keys in another order in one element', `[${element({}, 1)},${reordered},${element({}, 2)}]`],
+    [
+      'extra keys of every kind',
+      `[${element({ a: '"x"', b: '7', c: '1.5', d: '{"e":[null,true]}', ['__proto__']: '1' })}]`,
+    ],
+    ['a repeated key', `[${element()}`.slice(0, -1) + ',"current_status":"failed"}]'],
+    ['escapes in texts', `[${element({ website_name: '"a\\"b\\\\c\\u00e9\\ud83d\\ude00\\n"' })}]`],
+    [
+      'an escaped key',
+      `[${element({ website_name: null })}`.slice(0, -1) + ',"website\\u005fname":"x"}]',
+    ],
+    [
+      'astral and two-byte texts around ids',
+      `[${element({ website_url_url: '"😀😀ž"', website_status: '"日本"' })}]`,
+    ],
+    [
+      '64-bit ids',
+      `[${element({ website_url_id: '9223372036854775807' })},${element({ website_url_id: '-9223372036854775808' })}]`,
+    ],
+    [
+      '16- to 18-digit integers',
+      `[${element({ day_past_1: '1234567890123456', day_past_2: '-123456789012345678' })}]`,
+    ],
+    ['-0', `[${element({ current_day: '-0' })}]`],
+    ['an empty object element', '[{}]'],
+    ['a missing last key', `[${element({ month_total_status: null })}]`],
+    ['a real integer', `[${element({}, 1)},${element({ current_day: '5.0' }, 2)}]`],
+    ['an id beyond 64 bits', `[${element({ website_url_id: '9223372036854775808' })}]`],
+    ['a leading zero', `[${element({ current_day: '05' })}]`],
+    ['a non-object element', `[${element()},7]`],
+    ['a type fault before a syntax error', `[${element({ current_day: '"x"' })},]`],
+    ['trailing garbage', `[${element()}] x`],
+    ['a raw control character in a text', `[${element({ website_name: '"a\u0001b"' })}]`],
+    ['not a list', element()],
+    ['null', 'null'],
+    ['an empty body', ''],
+  ])('gives what the generic path gives for %s', (_, text) => {
+    expectSameAsGeneric(utf8(text));
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a byte order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(`[${element()}]`)])],
+    [
+      'invalid UTF-8 in a text',
+      (() => {
+        const bytes = utf8(`[${element({ website_name: '"ab"' })}]`);
+        bytes[bytes.indexOf(0x61)] = 0xc0;
+        return bytes;
+      })(),
+    ],
+  ])('gives what the generic path gives for %s', (_, bytes) => {
+    expectSameAsGeneric(bytes);
+  });
+
+  it.each<[string, string]>([
+    ['compact', `[${element({}, 1)},${element({}, 2)}]`],
+    ['with whitespace', `[\n ${element({}, 1)} ,\n ${element({}, 2)}\n]\n`],
+    [
+      'with texts of every width',
+      `[${element({ website_url_url: '"😀ž😀"', website_status: '"日本"' })},${element({}, 2)}]`,
+    ],
+    [
+      'with long integers',
+      `[${element({ website_url_id: '123456789012345678', day_past_1: '-1234567890123456' })}]`,
+    ],
+    [
+      'with an extra key',
+      `[${element({ future: '"x"', later: '12' })},${element({ future: '"y"', later: '-3' })}]`,
+    ],
+  ])('reads a plain answer (%s) without the generic parser, to the same records', (_, text) => {
+    const expected = present(generic(utf8(text)));
+    const parse = jest.spyOn(json, 'parseJson');
+    try {
+      expect(present(decodeWebsiteList(utf8(text)))).toEqual(expected);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('gives what the generic path gives for generated answers', () => {
+    const random = seededRandom(99);
+    const badTokens = [
+      '"x"',
+      '5.0',
+      '1e2',
+      'null',
+      'true',
+      '[]',
+      '{}',
+      '9223372036854775808',
+      '007',
+    ];
+    for (let round = 0; round < 400; round++) {
+      const elements: string[] = [];
+      const count = int(random, 4);
+      for (let n = 0; n < count; n++) {
+        let tokens = members(n);
+        const r = random();
+        if (r < 0.15) tokens.delete(pick(random, WEBSITE_DATA_KEYS));
+        else if (r < 0.3) tokens.set(pick(random, WEBSITE_DATA_KEYS), pick(random, badTokens));
+        else if (r < 0.4)
+          tokens.set(pick(random, ['extra', '__proto__', 'x y']), pick(random, badTokens));
+        else if (r < 0.5) tokens = new Map([...tokens].sort(() => random() - 0.5));
+        const ws = () => whitespace(random);
+        elements.push(
+          ws() +
+            `{${[...tokens].map(([k, t]) => `${ws()}"${k}"${ws()}:${ws()}${t}${ws()}`).join(',')}}` +
+            ws(),
+        );
+      }
+      let text = `[${elements.join(',')}]`;
+      if (random() < 0.2) text = damage(random, text);
+      expectSameAsGeneric(utf8(text));
+    }
+  });
+});

@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { websiteRecords } from '@/screens/screen_fixtures';
+
+import { BADGE_GREEN, BADGE_ORANGE, BADGE_RED, statusBadge, WebsiteRow } from './website_row';
+
+function renderRow(site: Parameters<typeof websiteRecords>[0][number], onPress?: () => void) {
+  const [website] = websiteRecords([site]);
+  return render(
+    <PaperProvider>
+      <WebsiteRow website={website!} onPress={onPress} />
+    </PaperProvider>,
+  );
+}
+
+describe('status badge', () => {
+  it.each([
+    ['ok', 'ok', BADGE_GREEN, 'Status: ok'],
+    ['failed', 'f', BADGE_RED, 'Status: failed'],
+    ['OK', 'ft', BADGE_ORANGE, 'Status: OK'],
+    ['Failed', 'ft', BADGE_ORANGE, 'Status: Failed'],
+    ['down', 'ft', BADGE_ORANGE, 'Status: down'],
+    ['', 'ft', BADGE_ORANGE, 'Status: unknown'],
+    [' ok', 'ft', BADGE_ORANGE, 'Status:  ok'],
+  ])('"%s" gives "%s"', (status, text, colour, label) => {
+    expect(statusBadge(status)).toEqual({ text, colour, label });
+  });
+
+  it('is a 30 × 30 square of the badge colour with the text in white, named for screen readers', () => {
+    renderRow({ status: 'failed' });
+    const badge = screen.getByLabelText('Status: failed');
+    const style = StyleSheet.flatten(badge.props.style);
+    expect(style).toMatchObject({ width: 30, height: 30, backgroundColor: '#F44336' });
+    const text = screen.getByText('f');
+    expect(StyleSheet.flatten(text.props.style).color).toBe('#FFFFFF');
+  });
+});
+
+describe('row', () => {
+  it('shows the name, the address below it and today’s figure at the end', () => {
+    renderRow({ name: 'Shop', url: 'https://shop.example', currentDay: 1234567 });
+    expect(screen.getByText('Shop')).toBeOnTheScreen();
+    expect(screen.getByText('https://shop.example')).toBeOnTheScreen();
+    expect(screen.getByText('1234567')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, '0'],
+    [-42, '-42'],
+    [9007199254740993n, '9007199254740993'],
+  ])('writes currentDay %p as "%s"', (currentDay, text) => {
+    renderRow({ currentDay });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('hands a tap to its owner', () => {
+    const onPress = jest.fn();
+    renderRow({ name: 'Shop' }, onPress);
+    fireEvent.press(screen.getByText('Shop'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

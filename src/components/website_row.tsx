@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { WebsiteData } from '@/api/model/website_list_response';
+
+export interface StatusBadge {
+  /** The text inside the badge. */
+  readonly text: 'ok' | 'f' | 'ft';
+  /** The badge's fill. */
+  readonly colour: string;
+  /** What a screen reader says for the badge, so the state is not told by colour alone. */
+  readonly label: string;
+}
+
+export const BADGE_GREEN = '#4CAF50';
+export const BADGE_RED = '#F44336';
+export const BADGE_ORANGE = '#FF9800';
+
+/** The badge for a website's current status: exact, case-sensitive, "ok" tested first. */
+export function statusBadge(currentStatus: string): StatusBadge {
+  if (currentStatus === 'ok') return { text: 'ok', colour: BADGE_GREEN, label: 'Status: ok' };
+  if (currentStatus === 'failed') {
+    return { text: 'f', colour: BADGE_RED, label: 'Status: failed' };
+  }
+  const named = currentStatus.trim() === '' ? 'unknown' : currentStatus;
+  return { text: 'ft', colour: BADGE_ORANGE, label: `Status: ${named}` };
+}
+
+export interface WebsiteRowProps {
+  website: WebsiteData;
+  /** The owner's tap handler for the row. */
+  onPress?: (event: GestureResponderEvent) => void;
+}
+
+/** One website of the list: status badge, name, monitored address and today's figure. */
+export const WebsiteRow = memo(function WebsiteRow({ website, onPress }: WebsiteRowProps) {
+  const badge = statusBadge(website.currentStatus);
+  return (
+    <List.Item
+      title={website.websiteName}
+      description={website.websiteUrlUrl}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      left={(props) => (
+        <View
+          style={[props.style, styles.badge, { backgroundColor: badge.colour }]}
+          accessible
+          accessibilityRole="image"
+          aria-label={badge.label}
+        >
+          <Text style={styles.badgeText}>{badge.text}</Text>
+        </View>
+      )}
+      right={(props) => (
+        <Text style={[props.style, styles.trailing]}>{website.currentDay.toString()}</Text>
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  trailing: { alignSelf: 'center' },
+});

@@ -1,0 +1,155 @@
+// The home screen: every monitored website with its current state, refreshed every 60 seconds
+// and on a pull-down.
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { displayText } from '@/api/failure';
+import type { WebsiteData } from '@/api/model/website_list_response';
+import { webAddress } from '@/build_settings';
+import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { CountdownTimerWithCallback } from '@/components/timer_count_down';
+import { WebsiteRow } from '@/components/website_row';
+import { goTo } from '@/navigation/go_to';
+import { authProvider } from '@/providers/auth_notifier';
+import { useScope, useWatch } from '@/registry';
+import { websiteUrlServiceProvider } from '@/services/website_url_service';
+
+import { started, usePending, type Outcome } from './use_pending';
+
+export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
+
+const NO_ROWS: readonly WebsiteData[] = [];
+
+/** The number of websites whose current status is exactly "failed". */
+export function failingCount(websites: readonly WebsiteData[]): number {
+  let count = 0;
+  for (const website of websites) if (website.currentStatus === 'failed') count++;
+  return count;
+}
+
+export function HomeScreen() {
+  const scope = useScope();
+  const auth = useWatch(authProvider.holder);
+  const service = useWatch(websiteUrlServiceProvider);
+
+  // One fetch per service object: a refresh replaces the service, which starts the next fetch.
+  const pending = useMemo(
+    () => started(service.load(auth.getAuthorizationToken())),
+    [service, auth],
+  );
+  const outcome = usePending(pending);
+
+  useEffect(() => {
+    if (outcome.kind === 'failure') console.log(displayText(outcome.failure));
+  }, [outcome]);
+
+  const _handleRefresh = useCallback(async () => {
+    scope.refresh(websiteUrlServiceProvider);
+  }, [scope]);
+
+  const onTimerComplete = useCallback(() => {
+    console.log(TIMER_LOG_LINE);
+    scope.refresh(websiteUrlServiceProvider);
+  }, [scope]);
+
+  const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
+
+  return (
+    <DrawerScaffold title="Quorvane">
+      <FlatList
+        style={styles.body}
+        data={websites}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={20}
+        // Header band and list area top share one cell, so the countdown keeps its place.
+        ListHeaderComponent={
+          <View>
+            <View style={styles.band}>
+              <Text style={styles.heading}>Websites</Text>
+              <CountdownTimerWithCallback onComplete={onTimerComplete} style={styles.countdown} />
+            </View>
+            <ListAreaTop outcome={outcome} />
+          </View>
+        }
+        ListFooterComponent={<Footer />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_handleRefresh} />}
+      />
+    </DrawerScaffold>
+  );
+}
+
+/** The list area above the rows: the waiting form, the failure, no data, or the failing count. */
+function ListAreaTop({ outcome }: { outcome: Outcome<readonly WebsiteData[] | null> }) {
+  switch (outcome.kind) {
+    case 'pending':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator accessibilityLabel="Loading websites" />
+        </View>
+      );
+    case 'failure':
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.centredText}>{`Error: ${displayText(outcome.failure)}`}</Text>
+        </View>
+      );
+    case 'value': {
+      const websites = outcome.value;
+      if (!websites || websites.length === 0) {
+        return (
+          <View style={styles.centred}>
+            <Text style={styles.centredText}>No data available</Text>
+          </View>
+        );
+      }
+      const failing = failingCount(websites);
+      return failing > 0 ? (
+        <Text style={styles.failing}>{`${failing} websites are failing right now`}</Text>
+      ) : null;
+    }
+  }
+}
+
+const Footer = memo(function Footer() {
+  return <Text style={styles.footer}>{`Checkout ${webAddress()} for more details`}</Text>;
+});
+
+const TappableRow = memo(function TappableRow({ website }: { website: WebsiteData }) {
+  const open = useCallback(
+    () => goTo(`/website/${website.websiteUrlId.toString()}`, website),
+    [website],
+  );
+  return <WebsiteRow website={website} onPress={open} />;
+});
+
+const renderRow: ListRenderItem<WebsiteData> = ({ item }) => <TappableRow website={item} />;
+
+function keyOf(_website: WebsiteData, index: number): string {
+  return String(index);
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1F2A44',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  heading: { fontSize: 24, color: '#FFFFFF' },
+  countdown: { color: '#FFFFFF' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  failing: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  footer: { textAlign: 'center', padding: 16 },
+});

@@ -1,0 +1,214 @@
+// The detail screen of one website: today's availability and every failed check of the day.
+import { useLocalSearchParams } from 'expo-router';
+import { memo, useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+
+import { displayText } from '@/api/failure';
+import type { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
+import { WebsiteData } from '@/api/model/website_list_response';
+import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { RingGauge } from '@/components/ring_gauge';
+import { goTo } from '@/navigation/go_to';
+import type { RouteProps } from '@/navigation/route_gate';
+import { authProvider } from '@/providers/auth_notifier';
+import { useWatch } from '@/registry';
+import { websiteCheckGraphServiceProvider } from '@/services/website_check_graph';
+import { websiteUrlServiceProvider } from '@/services/website_url_service';
+
+import { started, usePending, type Outcome } from './use_pending';
+import { computeWebsiteReport, type WebsiteReport } from './website_report';
+
+const backHome = { kind: 'back', onBack: () => goTo('/') } as const;
+
+export interface WebsiteDetailScreenProps {
+  /** The website the screen was opened for; its address is the title, its id the request's. */
+  website: WebsiteData;
+}
+
+/** Today's checks of `website`, fetched once per screen. */
+export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
+  const service = useWatch(websiteCheckGraphServiceProvider);
+  const auth = useWatch(authProvider.holder);
+
+  const pending = useMemo(
+    () => started(service.load(website.websiteUrlId, auth.getAuthorizationToken())),
+    [service, auth, website],
+  );
+  const outcome = usePending(pending);
+  useLogFailure(outcome);
+
+  return (
+    <DrawerScaffold title={website.websiteUrlUrl} leading={backHome}>
+      <Content outcome={outcome} />
+    </DrawerScaffold>
+  );
+}
+
+/**
+ * The detail route. A navigation from the home screen carries the website's record. Without it
+ * (a deep link, a reload of the web preview) the website list is loaded and the record whose id
+ * the location names is shown.
+ */
+export function WebsiteDetailRoute({ extra }: RouteProps) {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  if (extra instanceof WebsiteData) return <WebsiteDetailScreen website={extra} />;
+  return <WebsiteLookup id={parseId(id)} />;
+}
+
+/** The id of a location, when it is a decimal integer. */
+export function parseId(id: string | string[] | undefined): bigint | null {
+  const text = Array.isArray(id) ? id[0] : id;
+  if (text === undefined || !/^-?\d{1,19}$/.test(text)) return null;
+  return BigInt(text);
+}
+
+function WebsiteLookup({ id }: { id: bigint | null }) {
+  const service = useWatch(websiteUrlServiceProvider);
+  const auth = useWatch(authProvider.holder);
+  const pending = useMemo(
+    () =>
+      id === null
+        ? Promise.resolve(null)
+        : started(service.load(auth.getAuthorizationToken())).then(
+            (websites) => websites.find((website) => website.websiteUrlId === id) ?? null,
+          ),
+    [service, auth, id],
+  );
+  const outcome = usePending(pending);
+  useLogFailure(outcome);
+
+  if (outcome.kind === 'value' && outcome.value !== null) {
+    return <WebsiteDetailScreen website={outcome.value} />;
+  }
+  return (
+    <DrawerScaffold title="" leading={backHome}>
+      {outcome.kind === 'pending' ? (
+        <Spinner />
+      ) : outcome.kind === 'failure' ? (
+        <FailureText failure={outcome.failure} />
+      ) : (
+        <View style={styles.centred}>
+          <Text style={styles.centredText}>Website not found</Text>
+          <Button mode="contained" style={styles.homeButton} onPress={() => goTo('/')}>
+            Home
+          </Button>
+        </View>
+      )}
+    </DrawerScaffold>
+  );
+}
+
+function useLogFailure(outcome: Outcome<unknown>): void {
+  useEffect(() => {
+    if (outcome.kind === 'failure') console.log(displayText(outcome.failure));
+  }, [outcome]);
+}
+
+function Content({ outcome }: { outcome: Outcome<WebsiteCheckGraphResponse | null> }) {
+  switch (outcome.kind) {
+    case 'pending':
+      return <Spinner />;
+    case 'failure':
+      return <FailureText failure={outcome.failure} />;
+    case 'value':
+      if (outcome.value === null) {
+        return (
+          <View style={styles.centred}>
+            <Text style={styles.centredText}>No data available</Text>
+          </View>
+        );
+      }
+      return <Report graph={outcome.value} />;
+  }
+}
+
+function Spinner() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+function FailureText({ failure }: { failure: unknown }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.centredText}>{`Error: ${displayText(failure)}`}</Text>
+    </View>
+  );
+}
+
+interface FailedCheck {
+  time: string;
+  page: string;
+  status: string;
+}
+
+function Report({ graph }: { graph: WebsiteCheckGraphResponse }) {
+  const report = useMemo(() => computeWebsiteReport(graph), [graph]);
+  const rows = useMemo(() => failedChecks(report), [report]);
+  return (
+    <FlatList
+      style={styles.report}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderCheck}
+      initialNumToRender={20}
+      ListHeaderComponent={
+        <View>
+          <View style={styles.gaugeRow}>
+            <RingGauge
+              fraction={report.availability}
+              label={`Availability ${report.availabilityText}`}
+            >
+              <Text style={styles.availability}>{report.availabilityText}</Text>
+            </RingGauge>
+          </View>
+          <View style={styles.gap} />
+          <Text style={styles.heading} accessibilityRole="header">
+            {`List of errors (${report.errorCount})`}
+          </Text>
+          <View style={styles.gap} />
+        </View>
+      }
+    />
+  );
+}
+
+function failedChecks(report: WebsiteReport): FailedCheck[] {
+  return report.times.map((time, i) => ({
+    time,
+    page: report.pageTexts[i] ?? '',
+    status: report.statuses[i] ?? '',
+  }));
+}
+
+const FailedCheckRow = memo(function FailedCheckRow({ check }: { check: FailedCheck }) {
+  return (
+    <List.Item
+      title={check.page}
+      left={(props) => <Text style={[props.style, styles.cell]}>{check.time}</Text>}
+      right={(props) => <Text style={[props.style, styles.cell]}>{check.status}</Text>}
+    />
+  );
+});
+
+const renderCheck: ListRenderItem<FailedCheck> = ({ item }) => <FailedCheckRow check={item} />;
+
+function keyOf(check: FailedCheck): string {
+  // Each minute of the day holds at most one check.
+  return check.time;
+}
+
+const styles = StyleSheet.create({
+  report: { flex: 1 },
+  gaugeRow: { alignItems: 'center', paddingTop: 16 },
+  availability: { fontSize: 24 },
+  gap: { height: 20 },
+  heading: { fontSize: 30, paddingHorizontal: 16 },
+  cell: { alignSelf: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  homeButton: { marginTop: 24 },
+});

@@ -1,9 +1,11 @@
 const { getAndroidPreset } = require('jest-expo/config');
 
-const android = getAndroidPreset();
+// Watch plugins belong to the top level, not to a project.
+const { watchPlugins, ...android } = getAndroidPreset();
 
 module.exports = {
   testTimeout: 30000,
+  watchPlugins,
   projects: [
     {
       ...android,

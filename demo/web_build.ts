@@ -45,6 +45,11 @@ export function distDirOf(root: string): string {
   return resolve(root, 'dist');
 }
 
+/** Scratch space of the demo's builds, inside node_modules so that no tool looks at it. */
+export function workDirOf(root: string): string {
+  return resolve(root, 'node_modules', '.cache', 'quorvane-demo');
+}
+
 export function readStamp(distDir: string): BuildStamp | null {
   try {
     const stamp = JSON.parse(readFileSync(join(distDir, STAMP_FILE), 'utf8')) as BuildStamp;
@@ -102,14 +107,14 @@ export async function ensureWebBuild(options: BuildOptions): Promise<BuildStamp>
   const { root, acceptOtherSettings = false } = options;
   const settings = options.settings ?? {};
   const log = options.log ?? (() => {});
-  const work = resolve(root, 'node_modules', '.cache', 'quorvane-demo');
+  const work = workDirOf(root);
   await mkdir(work, { recursive: true });
   const release = await lock(join(work, 'build.lock'), log);
   try {
     const stamp = await buildIfStale(root, settings, acceptOtherSettings, work, log);
     if (options.copyTo) {
       await rm(options.copyTo, { recursive: true, force: true });
-      await cp(distDir, options.copyTo, { recursive: true });
+      await cp(distDirOf(root), options.copyTo, { recursive: true });
     }
     return stamp;
   } finally {
@@ -132,9 +137,17 @@ async function buildIfStale(
   await rm(output, { recursive: true, force: true });
   const stamp: BuildStamp = { startedAt: Date.now(), settings };
   try {
-    await runExport(root, output, settings);
-    if (!existsSync(join(output, 'index.html'))) {
-      throw new Error('the web export finished without writing index.html');
+    await runExport(root, output, settings, false);
+    // The bundler caches the app config it inlined, whatever the environment says now: when the
+    // bundle holds another value of a setting, build again from a cleared cache.
+    if (missingSettings(output, settings).length > 0) {
+      log('The bundler cache held other build-time settings; building again without it');
+      await rm(output, { recursive: true, force: true });
+      await runExport(root, output, settings, true);
+    }
+    const missing = missingSettings(output, settings);
+    if (missing.length > 0) {
+      throw new Error(`the web bundle does not carry the settings ${missing.join(', ')}`);
     }
   } catch (error) {
     await rm(output, { recursive: true, force: true });
@@ -150,9 +163,42 @@ async function buildIfStale(
   return stamp;
 }
 
-function runExport(root: string, output: string, settings: Record<string, string>): Promise<void> {
+function javascriptFiles(dir: string): string[] {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return javascriptFiles(path);
+    return entry.name.endsWith('.js') ? [path] : [];
+  });
+}
+
+/** The settings whose values the exported bundle does not hold (as a JSON text, quoted). */
+function missingSettings(output: string, settings: Record<string, string>): string[] {
+  if (!existsSync(join(output, 'index.html'))) return ['(no index.html was written)'];
+  const bundle = javascriptFiles(join(output, '_expo')).map((file) => readFileSync(file, 'utf8'));
+  return Object.entries(settings)
+    .filter(([, value]) => {
+      const quoted = JSON.stringify(value);
+      const escaped = JSON.stringify(quoted).slice(1, -1);
+      return !bundle.some((text) => text.includes(quoted) || text.includes(escaped));
+    })
+    .map(([name]) => name);
+}
+
+function runExport(
+  root: string,
+  output: string,
+  settings: Record<string, string>,
+  clearCache: boolean,
+): Promise<void> {
   const expo = resolve(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', output];
+  if (clearCache) args.push('--clear');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
       cwd: root,
@@ -173,7 +219,7 @@ function runExport(root: string, output: string, settings: Record<string, string
   });
 }
 
-function alive(pid: number): boolean {
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -12,7 +12,8 @@ export { expect };
 export const DEMO_EMAIL = DEFAULT_EMAIL;
 export const DEMO_PASSWORD = DEFAULT_PASSWORD;
 
-const distDir = distDirOf(resolve(__dirname, '..'));
+/** The copy of the web build that global setup made for this run (dist/ when run without it). */
+const distDir = process.env.QUORVANE_E2E_DIST ?? distDirOf(resolve(__dirname, '..'));
 
 /** The update host baked into the web build under test; the tests route it to their server. */
 function buildUpdateOrigin(): string {

@@ -30,10 +30,23 @@ export class ApiClient {
   constructor(readonly baseUrl: string) {}
 
   /** GET; accepts only 200 and returns the decoded JSON value, whatever its kind. */
-  async get(path: string, customHeaders?: HeaderMap): Promise<JsonValue> {
-    const { status, text } = await this._send('GET', path, customHeaders);
+  get(path: string, customHeaders?: HeaderMap): Promise<JsonValue> {
+    return this.getWith(path, customHeaders, (_bytes, text) => parseJson(text));
+  }
+
+  /**
+   * GET as `get`, with the accepted answer handed to `read` instead of the generic JSON reader:
+   * its bytes and their strictly decoded text. Lets a caller decode a large answer straight into
+   * records; `read` must fail as the JSON reader and the records would.
+   */
+  async getWith<T>(
+    path: string,
+    customHeaders: HeaderMap | undefined,
+    read: (bytes: Uint8Array, text: string) => T,
+  ): Promise<T> {
+    const { status, bytes, text } = await this._send('GET', path, customHeaders);
     if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`);
-    return parseJson(text);
+    return read(bytes, text);
   }
 
   /** POST with a JSON object body; accepts only 200 and a JSON object answer. */
@@ -57,7 +70,7 @@ export class ApiClient {
     path: string,
     customHeaders: HeaderMap | undefined,
     body?: JsonObject,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; bytes: Uint8Array; text: string }> {
     const headers = headerList(customHeaders);
     // Plain concatenation: no slash added or removed, nothing encoded by us. Parsing only checks
     // that the result is an absolute URL.
@@ -68,8 +81,9 @@ export class ApiClient {
       body: body === undefined ? undefined : new TextEncoder().encode(encodeJson(body)),
     });
     // Decoded before the status is looked at: an undecodable body fails whatever the status.
-    const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
-    return { status: response.status, text };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeUtf8(bytes);
+    return { status: response.status, bytes, text };
   }
 }
 

@@ -1,3 +1,5 @@
+import type { JsonObject } from '@/api/json';
+import { requireText } from '@/api/model/json_types';
 import { plainEntry, UnimplementedError } from '@/registry';
 
 /** The app's configuration, read from its configuration asset at start-up. */
@@ -7,27 +9,9 @@ export class AppConfig {
   }
 
   /** Builds the record from the decoded configuration object; `apiBaseUrl` must be a JSON string. */
-  static fromJson(json: Readonly<Record<string, unknown>>): AppConfig {
-    const apiBaseUrl = Object.prototype.hasOwnProperty.call(json, 'apiBaseUrl')
-      ? json.apiBaseUrl
-      : null;
-    if (typeof apiBaseUrl !== 'string') {
-      throw new TypeError(
-        `type '${jsonTypeName(apiBaseUrl)}' is not a subtype of type 'String' for key 'apiBaseUrl'`,
-      );
-    }
-    return new AppConfig(apiBaseUrl);
+  static fromJson(json: JsonObject): AppConfig {
+    return new AppConfig(requireText(json, 'apiBaseUrl'));
   }
-}
-
-function jsonTypeName(value: unknown): string {
-  if (value === null || value === undefined) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'bigint') return 'int';
-  if (typeof value === 'number') return 'double';
-  if (typeof value === 'boolean') return 'bool';
-  if (typeof value === 'object') return 'Map';
-  return typeof value;
 }
 
 /** Always supplied by the root scope's override at start-up. */

@@ -1,10 +1,13 @@
 import { format } from 'date-fns/format';
 
 import { apiClientProvider, type ApiClient } from '@/api/client';
-import { displayText, Exception } from '@/api/failure';
-import { requireObject } from '@/api/model/json_types';
-import { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
+import {
+  websiteCheckGraphFromBody,
+  type WebsiteCheckGraphResponse,
+} from '@/api/model/website_check_graph_response';
 import { plainEntry } from '@/registry';
+
+import { loggedLoad } from './logged_load';
 
 /** Today's checks of one website. */
 export class WebsiteCheckGraphService {
@@ -14,20 +17,15 @@ export class WebsiteCheckGraphService {
    * The check matrix for today's date in the phone's time zone. Any failure is logged and raised
    * again wrapped, so its display text gains one more "Exception: ".
    */
-  async load(websiteUrlId: bigint, authToken: string): Promise<WebsiteCheckGraphResponse> {
-    try {
+  load(websiteUrlId: bigint, authToken: string): Promise<WebsiteCheckGraphResponse> {
+    return loggedLoad(() => {
       const date = format(new Date(), 'yyyy-MM-dd');
-      const json = await this._client.get(
+      return this._client.getWith(
         `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,
         { 'X-Authorization': authToken },
+        websiteCheckGraphFromBody,
       );
-      return WebsiteCheckGraphResponse.fromJson(requireObject(json, 'for the check graph'));
-    } catch (caught) {
-      const text = displayText(caught);
-      console.log('erer');
-      console.log(text);
-      throw new Exception(text);
-    }
+    });
   }
 }
 

@@ -138,7 +138,14 @@ function readCheckGraph(scanner: ByteScanner): WebsiteCheckGraphResponse {
  * failure). A body the fast reader does not take goes through the generic path.
  */
 export function decodeWebsiteCheckGraph(bytes: Uint8Array): WebsiteCheckGraphResponse {
-  const text = decodeUtf8(bytes);
+  return websiteCheckGraphFromBody(bytes, decodeUtf8(bytes));
+}
+
+/** As `decodeWebsiteCheckGraph`, for an answer whose bytes have already been decoded into `text`. */
+export function websiteCheckGraphFromBody(
+  bytes: Uint8Array,
+  text: string,
+): WebsiteCheckGraphResponse {
   try {
     return readCheckGraph(new ByteScanner(bytes, text));
   } catch (e) {

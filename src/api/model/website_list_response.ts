@@ -447,7 +447,11 @@ function readWebsiteList(scanner: ByteScanner): WebsiteData[] {
  * unusual, every invalid one) goes through the generic path.
  */
 export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
-  const text = decodeUtf8(bytes);
+  return websiteListFromBody(bytes, decodeUtf8(bytes));
+}
+
+/** As `decodeWebsiteList`, for an answer whose bytes have already been decoded into `text`. */
+export function websiteListFromBody(bytes: Uint8Array, text: string): WebsiteData[] {
   try {
     return readWebsiteList(new ByteScanner(bytes, text));
   } catch (e) {

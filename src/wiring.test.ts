@@ -36,11 +36,6 @@ import {
 } from '@/test_support/auth_app';
 import { startHttpServer, type Responder, type TestServer } from '@/test_support/http_server';
 
-// The platform services run on their memory implementations (the same module instances that
-// give the tests their controls).
-jest.mock('@/platform/credentials', () => jest.requireActual('@/platform/credentials/memory'));
-jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/memory'));
-
 const EMAIL = 'jana@example.sk';
 const PASSWORD = 'heslo';
 const TOKEN = 'login-tok-5d2c';
@@ -195,7 +190,7 @@ describe('refreshing', () => {
     const holder = scope.read(authProvider.holder);
     const first = scope.read(websiteUrlServiceProvider);
     const events = traceFactories();
-    const get = jest.spyOn(ApiClient.prototype, 'get');
+    const get = jest.spyOn(ApiClient.prototype, 'getWith');
 
     const second = scope.refresh(websiteUrlServiceProvider);
 

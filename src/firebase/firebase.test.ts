@@ -5,10 +5,6 @@ import { RootScope } from '@/registry';
 import { DeviceService, deviceServiceProvider } from '@/services/device_service';
 import { refusedUrl, startHttpServer, type TestServer } from '@/test_support/http_server';
 
-// The code under test imports `@/platform/push`; make sure it gets the in-memory implementation
-// (the same module instance as the controls imported above).
-jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/memory'));
-
 const TOKEN = 'fcm-token-Zx81:APA91bH_secret';
 const RENEWED = 'fcm-token-renewed:APA91bQ_secret';
 const AUTH = 'login-token-77';

@@ -31,11 +31,6 @@ import {
 } from '@/test_support/auth_app';
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
 
-// The platform services run on their memory implementations (the same module instances that
-// give the tests their controls).
-jest.mock('@/platform/credentials', () => jest.requireActual('@/platform/credentials/memory'));
-jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/memory'));
-
 const LOGIN_TOKEN = 'login-tok-7f3a9c';
 const PUSH_TOKEN = 'push-tok-b41e02';
 const EMAIL = 'jana@example.sk';

@@ -1,7 +1,6 @@
 import { pushMessaging } from '@/platform/push/memory';
 import { _firebaseMessagingBackgroundHandler } from '@/screens/background_handler';
 
-jest.mock('@/platform/push', () => jest.requireActual('@/platform/push/memory'));
 // The app config as the build embeds it; each test decides what it carries.
 const mockAppConfig: { extra?: Record<string, unknown> } = {};
 jest.mock('expo-constants', () => ({

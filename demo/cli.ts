@@ -18,7 +18,7 @@ export interface DemoSettings {
 
 /** Reads the demo's settings from the environment; throws a readable message for a bad one. */
 export function demoSettings(env: NodeJS.ProcessEnv): DemoSettings {
-  const portText = env.PORT ?? '8080';
+  const portText = env.PORT || '8080';
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port > 65535) {
     throw new Error(`PORT must be a port number from 0 to 65535 (0 picks a free one): ${portText}`);

@@ -40,16 +40,22 @@ test.describe('drawer', () => {
     });
   });
 
-  test('Logout leads to the login screen, and the device registration is removed', async ({
+  test('Logout asks the service to remove the device registration, then shows the login', async ({
     page,
     demo,
   }) => {
     await logInToHome(page);
     await openDrawerEntry(page, 'Logout');
     await expect(ui.title(page, 'Login to Quorvane')).toBeVisible();
+    // The browser has no push token, so nothing was registered and the removal finds nothing.
     const removals = (await demo.requests()).filter((r) => r.method === 'DELETE');
-    expect(removals.map((r) => r.status)).toEqual([expect.any(Number)]);
-    expect(removals[0]!.path).toMatch(/^\/api\/device-token\?device_id=mobile_/);
+    expect(removals).toEqual([
+      {
+        method: 'DELETE',
+        path: expect.stringMatching(/^\/api\/device-token\?device_id=mobile_/),
+        status: 204,
+      },
+    ]);
     await page.reload();
     await expect(ui.title(page, 'Login to Quorvane')).toBeVisible();
   });

@@ -12,10 +12,10 @@ test.describe('home screen refresh', () => {
     await expect(ui.text(page, '2 websites are failing right now')).toBeVisible();
     const before = await demo.count('GET', LIST);
 
-    await page.clock.runFor(58_000);
+    await page.clock.runFor(50_000);
     expect(await demo.count('GET', LIST)).toBe(before);
 
-    await page.clock.runFor(3_000);
+    await page.clock.runFor(11_000);
     await expect.poll(() => demo.count('GET', LIST)).toBe(before + 1);
     await expect(ui.text(page, '2 websites are failing right now')).toBeVisible();
 

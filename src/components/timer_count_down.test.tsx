@@ -20,7 +20,7 @@ beforeEach(() => {
     return id;
   });
   jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-    frames.delete(id);
+    if (typeof id === 'number') frames.delete(id);
   });
 });
 

@@ -1,4 +1,3 @@
-// First: the helper gives the modules imported after it the app config a build embeds.
 import {
   realDelay,
   renderApp,
@@ -28,7 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  screen.unmount();
   await app?.close();
   app = undefined;
   log.mockRestore();
@@ -37,7 +35,7 @@ afterEach(async () => {
 
 async function startApp() {
   app = await startTestApp({
-    preferences: { isLoggedIn: true, userHash: 'customer', userId: 7 },
+    preferences: { isLoggedIn: true, userHash: 'customer', userId: 7n },
     credentials: { userToken: TOKEN },
   });
   return app;
@@ -114,7 +112,11 @@ describe('the screen', () => {
 
   it.each([
     ['every website is ok', [{ status: 'ok' }, { status: 'ok' }], null],
-    ['one website fails', [{ status: 'failed' }, { status: 'ok' }], '1 websites are failing right now'],
+    [
+      'one website fails',
+      [{ status: 'failed' }, { status: 'ok' }],
+      '1 websites are failing right now',
+    ],
     ['only "Failed" and "FAILED"', [{ status: 'Failed' }, { status: 'FAILED' }], null],
   ])('counts failing websites when %s', async (_name, sites, line) => {
     await showHome(listOf(sites));

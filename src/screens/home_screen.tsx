@@ -1,13 +1,7 @@
 // The home screen: every monitored website with its current state, refreshed every 60 seconds
 // and on a pull-down.
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';

@@ -1,4 +1,3 @@
-// First: the helper gives the modules imported after it the app config a build embeds.
 import {
   realDelay,
   renderApp,

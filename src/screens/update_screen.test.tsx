@@ -1,4 +1,3 @@
-// First: the helper gives the modules imported after it the app config a build embeds.
 import { renderScreen, startTestApp, type TestApp } from '@/test_support/render_app';
 import {
   act,

@@ -91,7 +91,7 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
         <View style={styles.centred}>
           <Text style={styles.centredText}>Website not found</Text>
           <Button mode="contained" style={styles.homeButton} onPress={() => goTo('/')}>
-            Home
+            Back to the website list
           </Button>
         </View>
       )}

@@ -26,7 +26,10 @@ function day(numberOfChecks: number, cells: Cell[] = [], hours = 24) {
 }
 
 const failures = (count: number): Cell[] =>
-  Array.from({ length: count }, (_, i) => ({ at: `10:${String(i).padStart(2, '0')}`, status: 500 }));
+  Array.from({ length: count }, (_, i) => ({
+    at: `10:${String(i).padStart(2, '0')}`,
+    status: 500,
+  }));
 
 describe('availability', () => {
   it.each([

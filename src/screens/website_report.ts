@@ -46,8 +46,7 @@ export function computeWebsiteReport(graph: WebsiteCheckGraphResponse): WebsiteR
 
   const errorCount = times.length;
   const checks = graph.numberOfChecks;
-  const availability =
-    checks < 1n ? 0.0 : Number(checks - BigInt(errorCount)) / Number(checks);
+  const availability = checks < 1n ? 0.0 : Number(checks - BigInt(errorCount)) / Number(checks);
 
   return {
     times,

@@ -30,9 +30,7 @@
  * Wait for the server's answers with `waitForReal`, which lets real time pass in small steps
  * (Testing Library's `waitFor` would only advance fake time); `flushUpdates` lets pending promise
  * work finish inside `act`.
- *
- * Import this module first in a test file: it mocks `expo-constants` (see below), which must
- * happen before any module that reads the app config is loaded.
+
  */
 import path from 'node:path';
 
@@ -64,23 +62,6 @@ import { pushMessaging } from '@/platform/push/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { RegistryScope, RootScope } from '@/registry';
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
-
-// The drawer animates through reanimated, whose Jest mock (installed by expo-router's testing
-// library) needs the worklets runtime's own mock in place of the native part.
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
-
-// Under Jest there is no embedded app manifest, so `Constants.expoConfig` is empty. Give it the
-// config that a build embeds (app.config.ts with the default build-time settings), so the push
-// messaging project settings and the other build-time values read as in the app.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const projectRoot = jest.requireActual('node:path').resolve(__dirname, '../..');
-  const expoConfig = jest.requireActual('../../app.config').default({ config: {}, projectRoot });
-  const constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
-  return { __esModule: true, ...actual, default: constants };
-});
 
 export interface TestAppOptions {
   /** Preferences stored before the app starts, as by an earlier run. */

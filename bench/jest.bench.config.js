@@ -1,0 +1,17 @@
+// Runs the benchmarks that need React Native components (bench/*.bench.tsx) under the app's Jest
+// set-up. They print figures; `npm run bench` runs them after the plain ones.
+//   npx jest --config bench/jest.bench.config.js
+const path = require('node:path');
+
+const app = require('../jest.config.js');
+
+const android = app.projects.find((project) => project.displayName === 'android');
+
+module.exports = {
+  ...android,
+  rootDir: path.resolve(__dirname, '..'),
+  displayName: 'bench',
+  roots: ['<rootDir>/bench'],
+  testMatch: ['**/*.bench.tsx'],
+  testTimeout: 600000,
+};

@@ -21,14 +21,18 @@ interface Figures {
 /** Counts the countdown's renders over `MINUTES` of simulated time inside `owner`. */
 function measure(owner: (count: () => void) => React.ReactElement): Figures {
   jest.useFakeTimers();
+  // Frames under our control: one every 16 ms of the fake clock.
+  let queued: FrameRequestCallback[] = [];
+  const frameSpy = jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((callback) => {
+      queued.push(callback);
+      return queued.length;
+    });
+  const cancelSpy = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {
+    queued = [];
+  });
   let frames = 0;
-  const realFrame = globalThis.requestAnimationFrame;
-  const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) =>
-    realFrame((time) => {
-      frames++;
-      callback(time);
-    }),
-  );
   let renders = 0;
   let callbacks = 0;
   const view = render(
@@ -36,13 +40,18 @@ function measure(owner: (count: () => void) => React.ReactElement): Figures {
       {owner(() => callbacks++)}
     </Profiler>,
   );
-  for (let t = 0; t < MINUTES * COUNTDOWN_CYCLE_MS; t += 1000) {
+  for (let t = 0; t < MINUTES * COUNTDOWN_CYCLE_MS; t += FRAME_MS) {
+    jest.advanceTimersByTime(FRAME_MS);
+    const due = queued;
+    queued = [];
+    frames++;
     act(() => {
-      jest.advanceTimersByTime(1000);
+      for (const callback of due) callback(performance.now());
     });
   }
   view.unmount();
-  spy.mockRestore();
+  frameSpy.mockRestore();
+  cancelSpy.mockRestore();
   jest.useRealTimers();
   return { renders, frames, callbacks };
 }
@@ -73,7 +82,10 @@ function FreshCallbackOwner({ count }: { count: () => void }) {
 it('prints the countdown’s renders per minute', () => {
   const rows = [
     ['countdown alone', measure((count) => <CountdownTimerWithCallback onComplete={count} />)],
-    ['owner rebuilt each minute, stable callback', measure((count) => <StableOwner count={count} />)],
+    [
+      'owner rebuilt each minute, stable callback',
+      measure((count) => <StableOwner count={count} />),
+    ],
     [
       'owner rebuilt each minute, new callback each build',
       measure((count) => <FreshCallbackOwner count={count} />),
@@ -84,10 +96,10 @@ it('prints the countdown’s renders per minute', () => {
       `${name.padEnd(52)} ${(f.renders / MINUTES).toFixed(1).padStart(6)} renders/min` +
       `  ${(f.frames / MINUTES).toFixed(0).padStart(6)} frames/min  ${f.callbacks} callbacks`,
   );
-  console.info(
+  process.stdout.write(
     [
       `countdown over ${MINUTES} simulated minutes, a frame every ${FRAME_MS} ms (target: <= 61 renders/min)`,
       ...lines,
-    ].join('\n'),
+    ].join('\n') + '\n',
   );
 });

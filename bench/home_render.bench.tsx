@@ -70,12 +70,12 @@ it('prints the first render time for 5,000 websites against 100', async () => {
     for (let i = 0; i < lists.length; i++) samples[i]!.push(await firstRender(lists[i]!));
   }
   const [small, large] = samples.map(median) as [number, number];
-  console.info(
+  process.stdout.write(
     [
       `home screen, first render until the rows are committed (median of ${ROUNDS}, Jest + React Native test renderer)`,
       `  ${SIZES[0]} websites: ${small.toFixed(2)} ms`,
       `  ${SIZES[1]} websites: ${large.toFixed(2)} ms`,
       `  ratio ${SIZES[1]}/${SIZES[0]}: ${(large / small).toFixed(2)}x (target: <= 1.5x)`,
-    ].join('\n'),
+    ].join('\n') + '\n',
   );
 });

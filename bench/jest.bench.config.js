@@ -5,11 +5,13 @@ const path = require('node:path');
 
 const app = require('../jest.config.js');
 
-const android = app.projects.find((project) => project.displayName === 'android');
+const android = { ...app.projects.find((project) => project.displayName === 'android') };
+// Watch plugins belong to a top-level config only.
+delete android.watchPlugins;
 
 module.exports = {
   ...android,
-  rootDir: path.resolve(__dirname, '..'),
+  rootDir: path.dirname(require.resolve('../package.json')),
   displayName: 'bench',
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.tsx'],

@@ -17,7 +17,7 @@ export interface DemoSettings {
 }
 
 /** Reads the demo's settings from the environment; throws a readable message for a bad one. */
-export function demoSettings(env: NodeJS.ProcessEnv): DemoSettings {
+export function demoSettings(env: Readonly<Record<string, string | undefined>>): DemoSettings {
   const portText = env.PORT || '8080';
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port > 65535) {

@@ -270,7 +270,8 @@ export class DemoServer {
       return only(read, 'apk', async () => ({
         status: 200,
         contentType: 'application/vnd.android.package-archive',
-        headers: { 'Content-Disposition': 'attachment; filename="quorvane_android.apk"' },
+        // No file name here: the app names the saved file itself ("Quorvane .apk").
+        headers: { 'Content-Disposition': 'attachment' },
         body: APK_PLACEHOLDER,
       }));
     }

@@ -137,14 +137,9 @@ async function buildIfStale(
   await rm(output, { recursive: true, force: true });
   const stamp: BuildStamp = { startedAt: Date.now(), settings };
   try {
-    await runExport(root, output, settings, false);
-    // The bundler caches the app config it inlined, whatever the environment says now: when the
-    // bundle holds another value of a setting, build again from a cleared cache.
-    if (missingSettings(output, settings).length > 0) {
-      log('The bundler cache held other build-time settings; building again without it');
-      await rm(output, { recursive: true, force: true });
-      await runExport(root, output, settings, true);
-    }
+    await runExport(root, output, settings);
+    // metro.config.js keys the bundler's cache on the app config; check that the bundle carries
+    // the settings all the same, since a stale one would point the preview at another host.
     const missing = missingSettings(output, settings);
     if (missing.length > 0) {
       throw new Error(`the web bundle does not carry the settings ${missing.join(', ')}`);
@@ -194,11 +189,9 @@ function runExport(
   root: string,
   output: string,
   settings: Record<string, string>,
-  clearCache: boolean,
 ): Promise<void> {
   const expo = resolve(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', output];
-  if (clearCache) args.push('--clear');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
       cwd: root,

@@ -70,8 +70,10 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
     () =>
       id === null
         ? Promise.resolve(null)
-        : started(service.load(auth.getAuthorizationToken())).then(
-            (websites) => websites.find((website) => website.websiteUrlId === id) ?? null,
+        : started(
+            service
+              .load(auth.getAuthorizationToken())
+              .then((websites) => websites.find((website) => website.websiteUrlId === id) ?? null),
           ),
     [service, auth, id],
   );

@@ -23,21 +23,11 @@ test.describe('home screen refresh', () => {
     await expect.poll(() => demo.count('GET', LIST)).toBe(before + 2);
   });
 
-  test.fixme(
-    'a refresh by hand fetches the list again',
-    {
-      annotation: {
-        type: 'waits for',
-        description:
-          'react-native-web has no pull-to-refresh gesture; enable once the web build offers an equivalent named "Refresh"',
-      },
-    },
-    async ({ page, demo }) => {
-      await logInToHome(page);
-      const before = await demo.count('GET', LIST);
-      await ui.button(page, 'Refresh').click();
-      await expect.poll(() => demo.count('GET', LIST)).toBe(before + 1);
-      await expect(ui.text(page, '2 websites are failing right now')).toBeVisible();
-    },
-  );
+  test('a refresh by hand fetches the list again', async ({ page, demo }) => {
+    await logInToHome(page);
+    const before = await demo.count('GET', LIST);
+    await ui.button(page, 'Refresh').click();
+    await expect.poll(() => demo.count('GET', LIST)).toBe(before + 1);
+    await expect(ui.text(page, '2 websites are failing right now')).toBeVisible();
+  });
 });

@@ -12,6 +12,8 @@ export interface DrawerScaffoldProps {
    * opens by a swipe from the left edge).
    */
   leading?: { kind: 'menu' } | { kind: 'back'; onBack: () => void };
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
@@ -19,6 +21,7 @@ export interface DrawerScaffoldProps {
 export function DrawerScaffold({
   title,
   leading = { kind: 'menu' },
+  actions,
   children,
 }: DrawerScaffoldProps) {
   const [open, setOpen] = useState(false);
@@ -45,6 +48,7 @@ export function DrawerScaffold({
             <Appbar.BackAction accessibilityLabel="Back" onPress={leading.onBack} />
           )}
           <Appbar.Content title={title} />
+          {actions}
         </Appbar.Header>
         {children}
       </View>

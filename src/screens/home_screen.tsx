@@ -1,8 +1,15 @@
 // The home screen: every monitored website with its current state, refreshed every 60 seconds
 // and on a pull-down.
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
 import type { WebsiteData } from '@/api/model/website_list_response';
@@ -56,7 +63,15 @@ export function HomeScreen() {
   const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
 
   return (
-    <DrawerScaffold title="Quorvane">
+    <DrawerScaffold
+      title="Quorvane"
+      actions={
+        // A browser has no pull-down gesture: the web preview offers the same refresh as a button.
+        Platform.OS === 'web' ? (
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={_handleRefresh} />
+        ) : null
+      }
+    >
       <FlatList
         style={styles.body}
         data={websites}

@@ -185,11 +185,7 @@ function missingSettings(output: string, settings: Record<string, string>): stri
     .map(([name]) => name);
 }
 
-function runExport(
-  root: string,
-  output: string,
-  settings: Record<string, string>,
-): Promise<void> {
+function runExport(root: string, output: string, settings: Record<string, string>): Promise<void> {
   const expo = resolve(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', output];
   return new Promise((resolvePromise, reject) => {

@@ -78,6 +78,9 @@ export class ApiClient {
     const response = await fetch(url.href, {
       method,
       headers,
+      // No cookies and no HTTP cache: every call is a request of its own.
+      credentials: 'omit',
+      cache: 'no-store',
       body: body === undefined ? undefined : new TextEncoder().encode(encodeJson(body)),
     });
     // Decoded before the status is looked at: an undecodable body fails whatever the status.

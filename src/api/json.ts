@@ -42,17 +42,10 @@ export function isJsonArray(value: JsonValue | undefined): value is JsonValue[] 
   return Array.isArray(value);
 }
 
-/** An own property of a decoded object, or `undefined` when the key is absent. */
-export function jsonProperty(object: JsonObject, key: string): JsonValue | undefined {
-  return hasOwn.call(object, key) ? object[key] : undefined;
-}
-
 /** A new empty object of the kind `parseJson` makes. */
 export function newJsonObject(): JsonObject {
   return Object.create(null) as JsonObject;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 // ---------------------------------------------------------------------------------------------
 // UTF-8

@@ -127,11 +127,7 @@ export class DeviceIDGenerator {
    * value stays readable for this run and the next start makes a new identifier.
    */
   async _saveToPrefs(id: string): Promise<void> {
-    try {
-      this.#prefs.setString(DEVICE_ID_KEY, id).catch(() => {});
-    } catch {
-      // Same as a failed write.
-    }
+    this.#prefs.setString(DEVICE_ID_KEY, id).catch(() => undefined);
   }
 
   #generate(): string {

@@ -1,5 +1,5 @@
 import { Redirect, useGlobalSearchParams, usePathname } from 'expo-router';
-import { useMemo, type ComponentType } from 'react';
+import { useLayoutEffect, useMemo, type ComponentType } from 'react';
 
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope } from '@/registry';
@@ -29,32 +29,28 @@ export function routeScreen(pattern: RoutePattern, Screen: ComponentType<RoutePr
     const hasQuery = pattern === '/' && Object.keys(params).length > 0;
 
     const redirect = useMemo(() => {
-      if (!initialNavigationDone) {
-        initialNavigationDone = true;
-        // The platform hands over "/" on a normal launch; that opens the splash screen. A start
-        // location with a query ("/?x=1") is not exactly "/": it is kept and guarded.
-        const start = hasQuery ? `${pathname}?${queryText(params)}` : pathname;
-        const initial = initialLocation(start);
-        if (initial !== start) return initial;
+      // The platform hands over "/" on a normal launch: that opens the splash screen. Any other
+      // start location, "/?x=1" included, is kept and guarded.
+      if (!initialNavigationDone && !hasQuery) {
+        const initial = initialLocation(pathname);
+        if (initial !== pathname) return initial;
       }
       return accessGuard(() => scope.read(authProvider.holder).isLoggedIn(), pattern);
       // A decision is made once per navigation: a new location or a new go-to.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [pathname, seq]);
 
+    // Only a committed render counts as the first navigation: a render that React throws away
+    // must not use it up.
+    useLayoutEffect(() => {
+      initialNavigationDone = true;
+    }, []);
+
     if (redirect !== null) return <Redirect href={redirect as never} />;
     return <Screen key={seq} extra={navigation?.extra} />;
   }
   Route.displayName = `Route(${pattern || 'no match'})`;
   return Route;
-}
-
-function queryText(params: Record<string, string | string[]>): string {
-  const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    for (const one of Array.isArray(value) ? value : [value]) query.append(name, one);
-  }
-  return query.toString();
 }
 
 /** For tests: forget that the process already made its first navigation. */

@@ -1,3 +1,4 @@
+import { serialQueue } from '../serial_queue';
 import type { CredentialStore } from './types';
 
 /** Where the store persists its entries. */
@@ -14,7 +15,7 @@ export interface CredentialBackend {
 export class CachedCredentials implements CredentialStore {
   readonly #values: Map<string, string>;
   readonly #backend: CredentialBackend;
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #persist = serialQueue();
 
   /** `values` is used as the store's memory, not copied. */
   constructor(values: Map<string, string>, backend: CredentialBackend) {
@@ -34,12 +35,6 @@ export class CachedCredentials implements CredentialStore {
   deleteItem(key: string): Promise<void> {
     this.#values.delete(key);
     return this.#persist(() => this.#backend.delete(key));
-  }
-
-  #persist(operation: () => Promise<void>): Promise<void> {
-    const done = this.#queue.then(operation);
-    this.#queue = done.catch(() => undefined);
-    return done;
   }
 }
 

@@ -1,3 +1,4 @@
+import { serialQueue } from '../serial_queue';
 import { encodePreference, storageKeyOf, type PreferenceValue } from './codec';
 import type { PreferencesStore } from './types';
 
@@ -15,7 +16,7 @@ export interface PreferencesBackend {
 export class CachedPreferences implements PreferencesStore {
   readonly #values: Map<string, PreferenceValue>;
   readonly #backend: PreferencesBackend;
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #persist = serialQueue();
 
   constructor(values: Map<string, PreferenceValue>, backend: PreferencesBackend) {
     this.#values = values;
@@ -64,11 +65,5 @@ export class CachedPreferences implements PreferencesStore {
     this.#values.set(key, value);
     const storageKey = storageKeyOf(key);
     return this.#persist(() => this.#backend.write(storageKey, text));
-  }
-
-  #persist(operation: () => Promise<void>): Promise<void> {
-    const done = this.#queue.then(operation);
-    this.#queue = done.catch(() => undefined);
-    return done;
   }
 }

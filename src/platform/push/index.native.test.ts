@@ -93,6 +93,16 @@ describe('background handler', () => {
     await nativeHandler({ data: {} });
     expect(handler.mock.calls).toEqual([[{ messageId: 'm-1' }], [{ messageId: null }]]);
   });
+
+  it('lets the app load when the registration at the entry fails', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    messaging.setBackgroundMessageHandler.mockImplementationOnce(() => {
+      throw new Error('no messaging');
+    });
+    expect(() => registerBackgroundHandlerAtEntry(jest.fn() as never)).not.toThrow();
+    expect(error).toHaveBeenCalledWith(new Error('no messaging'));
+    error.mockRestore();
+  });
 });
 
 describe('requestNotificationPermission', () => {

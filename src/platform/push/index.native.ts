@@ -93,5 +93,11 @@ export const pushMessaging = {
  * runs the JavaScript bundle headless, and Firebase looks for the handler before any screen exists.
  */
 export function registerBackgroundHandlerAtEntry(handler: BackgroundMessageHandler): void {
-  registerWithFirebase(handler);
+  // A failure here must not stop the bundle from loading: the splash screen registers the handler
+  // again at every start and shows what went wrong.
+  try {
+    registerWithFirebase(handler);
+  } catch (failure) {
+    console.error(failure);
+  }
 }

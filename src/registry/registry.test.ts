@@ -359,3 +359,29 @@ describe('watchers', () => {
     expect(serviceWatcher.count).toBe(0);
   });
 });
+
+describe('a factory that watches', () => {
+  it("a holder's state is built anew on each new state; one that watches the holder is not", () => {
+    const { scope, tally } = graph();
+    let stateBuilds = 0;
+    let holderBuilds = 0;
+    const ofState = plainEntry((ref) => {
+      stateBuilds += 1;
+      return { seen: ref.watch(tally).state };
+    });
+    const ofHolder = plainEntry((ref) => {
+      holderBuilds += 1;
+      return { holder: ref.watch(tally.holder) };
+    });
+    expect(scope.read(ofState).seen).toBe(0);
+    scope.read(ofHolder);
+    const watcher = listen(scope, ofState);
+
+    scope.read(tally.holder).bump();
+
+    expect(watcher.count).toBe(1);
+    expect(scope.read(ofState).seen).toBe(1);
+    expect(scope.read(ofHolder).holder).toBe(scope.read(tally.holder));
+    expect([stateBuilds, holderBuilds]).toEqual([2, 1]);
+  });
+});

@@ -149,6 +149,8 @@ class Element {
   overridden = false;
   /** Elements whose factories watched this one during their last build. */
   readonly dependents = new Set<Element>();
+  /** Of those, the ones that watched a state entry's state: a new state discards them too. */
+  readonly stateDependents = new Set<Element>();
   /** Elements this one watched during its last build. */
   readonly dependencies = new Set<Element>();
   /** Component watchers of the value (for a state entry: of the holder). */
@@ -225,6 +227,7 @@ export class RootScope {
     if (!element.hasValue) this.#build(element);
     if (watcher) {
       element.dependents.add(watcher);
+      if (entry.kind === 'state') element.stateDependents.add(watcher);
       watcher.dependencies.add(element);
     }
     const value = element.value;
@@ -255,13 +258,19 @@ export class RootScope {
     element.hasValue = true;
     if (element.entry.kind === 'state') {
       element.unsubscribeHolder = (value as StateHolder<unknown>)._addListener(() => {
+        const discarded = new Set<Element>();
+        for (const dependent of [...element.stateDependents]) this.#discard(dependent, discarded);
+        for (const changed of discarded) this.#notify(changed);
         for (const listener of [...element.stateListeners]) listener();
       });
     }
   }
 
   #forgetDependencies(element: Element): void {
-    for (const dependency of element.dependencies) dependency.dependents.delete(element);
+    for (const dependency of element.dependencies) {
+      dependency.dependents.delete(element);
+      dependency.stateDependents.delete(element);
+    }
     element.dependencies.clear();
   }
 
@@ -282,6 +291,7 @@ export class RootScope {
     this.#forgetDependencies(element);
     const dependents = [...element.dependents];
     element.dependents.clear();
+    element.stateDependents.clear();
     for (const dependent of dependents) this.#discard(dependent, discarded);
   }
 

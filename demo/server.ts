@@ -270,8 +270,9 @@ export class DemoServer {
       return only(read, 'apk', async () => ({
         status: 200,
         contentType: 'application/vnd.android.package-archive',
-        // No file name here: the app names the saved file itself ("Quorvane .apk").
-        headers: { 'Content-Disposition': 'attachment' },
+        // No file name here: the app names the saved file itself ("Quorvane .apk"). The web
+        // preview fetches the package to do so, from whatever origin it is served.
+        headers: { 'Content-Disposition': 'attachment', 'Access-Control-Allow-Origin': '*' },
         body: APK_PLACEHOLDER,
       }));
     }

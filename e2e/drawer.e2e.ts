@@ -18,7 +18,7 @@ test.describe('drawer', () => {
     await expect(page.getByText(DEVICE_ID)).toHaveText(shown!);
   });
 
-  test('Update shows both versions and downloads the package', async ({ page }) => {
+  test('Update shows both versions and downloads the package', async ({ page, demo }) => {
     await logInToHome(page);
     await openDrawerEntry(page, 'Update');
     await expect(ui.title(page, 'Update to Quorvane')).toBeVisible();
@@ -26,7 +26,8 @@ test.describe('drawer', () => {
     await expect(ui.text(page, 'Remote version: 1.1.0')).toBeVisible();
     const download = page.waitForEvent('download');
     await ui.button(page, 'Download new version').click();
-    expect(new URL((await download).url()).pathname).toBe('/quorvane_android.apk');
+    expect((await download).suggestedFilename()).toBe('Quorvane .apk');
+    expect(await demo.count('GET', '/quorvane_android.apk')).toBe(1);
   });
 
   test.describe('with the same version on the update host', () => {

@@ -27,8 +27,9 @@ export const downloadManager = {
       return null;
     }
     if (typeof document === 'undefined') return null;
+    const href = await localCopy(request.url, request.timeoutMs);
     const link = document.createElement('a');
-    link.href = request.url;
+    link.href = href ?? request.url;
     link.download = request.fileName;
     link.rel = 'noopener';
     link.style.display = 'none';
@@ -37,7 +38,25 @@ export const downloadManager = {
       link.click();
     } finally {
       link.remove();
+      // The browser has taken its own copy once the click is handled.
+      if (href) setTimeout(() => URL.revokeObjectURL(href), 60_000);
     }
     return `web-download-${nextId++}`;
   },
 } satisfies DownloadManager;
+
+/**
+ * A browser names a downloaded file as the link says only for a file of the page's own origin, so
+ * the file is fetched first (within the request's time-out) and saved from memory. When that is
+ * not allowed (a host that does not share the file with other origins) or fails, null: the link
+ * then points at the file itself and the browser picks the name.
+ */
+async function localCopy(url: string, timeoutMs: number): Promise<string | null> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    if (!response.ok) return null;
+    return URL.createObjectURL(await response.blob());
+  } catch {
+    return null;
+  }
+}

@@ -11,6 +11,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { decodeJson, isJsonObject } from '@/api/json';
 import { GestureRoot } from '@/components/gesture_root';
+import { resetInitialNavigation } from '@/navigation/route_gate';
 import { AppConfig, configProvider } from '@/config/config';
 import { readConfigAsset } from '@/platform/config_asset';
 import { openCredentials } from '@/platform/credentials';
@@ -108,6 +109,7 @@ export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
 
 /** The app's root: the registry's root scope, the default light theme, and the router. */
 export function QuorvaneApp({ scope }: { scope: RootScope }) {
+  useEffect(() => resetInitialNavigation, []);
   return (
     <GestureRoot>
       <RegistryScope scope={scope}>

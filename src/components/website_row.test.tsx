@@ -28,9 +28,9 @@ describe('status badge', () => {
     expect(statusBadge(status)).toEqual({ text, colour, label });
   });
 
-  it('is a 30 × 30 square of the badge colour with the text in white, named for screen readers', () => {
+  it('is a 30 × 30 square of the badge colour with the text in white', () => {
     renderRow({ status: 'failed' });
-    const badge = screen.getByLabelText('Status: failed');
+    const badge = screen.getByTestId('status-badge');
     const style = StyleSheet.flatten(badge.props.style);
     expect(style).toMatchObject({ width: 30, height: 30, backgroundColor: '#F44336' });
     const text = screen.getByText('f');
@@ -53,6 +53,13 @@ describe('row', () => {
   ])('writes currentDay %p as "%s"', (currentDay, text) => {
     renderRow({ currentDay });
     expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('tells a screen reader the state in words, with the rest of the row', () => {
+    renderRow({ status: 'failed', name: 'Shop', url: 'https://shop.example', currentDay: -3 });
+    expect(
+      screen.getByLabelText('Status: failed, Shop, https://shop.example, -3'),
+    ).toBeOnTheScreen();
   });
 
   it('hands a tap to its owner', () => {

@@ -36,25 +36,24 @@ export interface WebsiteRowProps {
 /** One website of the list: status badge, name, monitored address and today's figure. */
 export const WebsiteRow = memo(function WebsiteRow({ website, onPress }: WebsiteRowProps) {
   const badge = statusBadge(website.currentStatus);
+  const currentDay = website.currentDay.toString();
   return (
     <List.Item
       title={website.websiteName}
       description={website.websiteUrlUrl}
       onPress={onPress}
       accessibilityRole={onPress ? 'button' : undefined}
+      // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
+      accessibilityLabel={`${badge.label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${currentDay}`}
       left={(props) => (
         <View
+          testID="status-badge"
           style={[props.style, styles.badge, { backgroundColor: badge.colour }]}
-          accessible
-          accessibilityRole="image"
-          aria-label={badge.label}
         >
           <Text style={styles.badgeText}>{badge.text}</Text>
         </View>
       )}
-      right={(props) => (
-        <Text style={[props.style, styles.trailing]}>{website.currentDay.toString()}</Text>
-      )}
+      right={(props) => <Text style={[props.style, styles.trailing]}>{currentDay}</Text>}
     />
   );
 });

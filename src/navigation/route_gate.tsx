@@ -53,7 +53,11 @@ export function routeScreen(pattern: RoutePattern, Screen: ComponentType<RoutePr
   return Route;
 }
 
-/** For tests: forget that the process already made its first navigation. */
-export function resetInitialNavigationForTests(): void {
+/**
+ * Forgets that the app already made its first navigation. The root calls it when it leaves the
+ * screen: Android may tear the app's screen down and build it again in the same process, and that
+ * is a new launch, which starts at the splash screen again.
+ */
+export function resetInitialNavigation(): void {
   initialNavigationDone = false;
 }

@@ -107,6 +107,16 @@ describe('initial location', () => {
     },
   );
 
+  it('starts at the splash screen again when the app is launched anew in the same process', async () => {
+    app = await startTestApp({ preferences: LOGGED_IN });
+    const first = renderApp(app, '/about', { overrides });
+    expect(first.getPathname()).toBe('/about');
+    first.unmount();
+
+    const second = renderApp(app, '/', { overrides });
+    expect(second.getPathname()).toBe('/splash');
+  });
+
   it('keeps the query of a start location other than "/"', async () => {
     app = await startTestApp({ preferences: LOGGED_IN });
     const view = renderApp(app, '/?x=1', { overrides });

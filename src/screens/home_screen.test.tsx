@@ -86,9 +86,9 @@ describe('the screen', () => {
     expect(StyleSheet.flatten(screen.getByText('Websites').props.style).fontSize).toBe(24);
     expect(countdown()).toHaveTextContent('60');
     expect(screen.getByText('2 websites are failing right now')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText('Status: failed')).toHaveLength(2);
-    expect(screen.getByLabelText('Status: down')).toHaveTextContent('ft');
-    expect(screen.getByLabelText('Status: ok')).toHaveTextContent('ok');
+    expect(screen.getAllByLabelText(/^Status: failed, /)).toHaveLength(2);
+    expect(screen.getByLabelText(/^Status: down, /)).toHaveTextContent(/^ft/);
+    expect(screen.getByLabelText(/^Status: ok, /)).toHaveTextContent(/^ok/);
     expect(screen.getByText('https://shop.example')).toBeOnTheScreen();
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.getByText('-3')).toBeOnTheScreen();

@@ -82,7 +82,9 @@ export function HomeScreen() {
         ListHeaderComponent={
           <View>
             <View style={styles.band}>
-              <Text style={styles.heading}>Websites</Text>
+              <Text style={styles.heading} accessibilityRole="header">
+                Websites
+              </Text>
               <CountdownTimerWithCallback onComplete={onTimerComplete} style={styles.countdown} />
             </View>
             <ListAreaTop outcome={outcome} />

@@ -190,6 +190,7 @@ const FailedCheckRow = memo(function FailedCheckRow({ check }: { check: FailedCh
   return (
     <List.Item
       title={check.page}
+      titleNumberOfLines={3}
       left={(props) => <Text style={[props.style, styles.cell]}>{check.time}</Text>}
       right={(props) => <Text style={[props.style, styles.cell]}>{check.status}</Text>}
     />

@@ -43,11 +43,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { AppConfig, configProvider } from '@/config/config';
 import { CREDENTIAL_KEYS, QuorvaneApp } from '@/main';
 import type { RoutePattern } from '@/navigation/access_guard';
-import {
-  resetInitialNavigationForTests,
-  routeScreen,
-  type RouteProps,
-} from '@/navigation/route_gate';
+import { routeScreen, type RouteProps } from '@/navigation/route_gate';
 import { openCredentials } from '@/platform/credentials';
 import { presetCredentials, resetCredentials } from '@/platform/credentials/memory';
 import { downloadManager } from '@/platform/downloads/memory';
@@ -120,7 +116,6 @@ export function renderApp(
   initialUrl: string,
   { overrides = {} }: { overrides?: RouteOverrides } = {},
 ): ReturnType<typeof renderRouter> {
-  resetInitialNavigationForTests();
   function TestRootLayout() {
     return <QuorvaneApp scope={app.scope} />;
   }

@@ -1,6 +1,6 @@
 // The home screen: every monitored website with its current state, refreshed every 60 seconds
 // and on a pull-down.
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -9,9 +9,8 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
-import { displayText } from '@/api/failure';
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { webAddress } from '@/build_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
@@ -22,6 +21,13 @@ import { authProvider } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
 
+import {
+  CentredMessage,
+  failureMessage,
+  NO_DATA,
+  PendingSpinner,
+  useLoggedFailure,
+} from './pending_views';
 import { started, usePending, type Outcome } from './use_pending';
 
 export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
@@ -47,9 +53,7 @@ export function HomeScreen() {
   );
   const outcome = usePending(pending);
 
-  useEffect(() => {
-    if (outcome.kind === 'failure') console.log(displayText(outcome.failure));
-  }, [outcome]);
+  useLoggedFailure(outcome);
 
   const _handleRefresh = useCallback(async () => {
     scope.refresh(websiteUrlServiceProvider);
@@ -101,26 +105,12 @@ export function HomeScreen() {
 function ListAreaTop({ outcome }: { outcome: Outcome<readonly WebsiteData[] | null> }) {
   switch (outcome.kind) {
     case 'pending':
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel="Loading websites" />
-        </View>
-      );
+      return <PendingSpinner label="Loading websites" />;
     case 'failure':
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.centredText}>{`Error: ${displayText(outcome.failure)}`}</Text>
-        </View>
-      );
+      return <CentredMessage text={failureMessage(outcome.failure)} />;
     case 'value': {
       const websites = outcome.value;
-      if (!websites || websites.length === 0) {
-        return (
-          <View style={styles.centred}>
-            <Text style={styles.centredText}>No data available</Text>
-          </View>
-        );
-      }
+      if (!websites || websites.length === 0) return <CentredMessage text={NO_DATA} />;
       const failing = failingCount(websites);
       return failing > 0 ? (
         <Text style={styles.failing}>{`${failing} websites are failing right now`}</Text>
@@ -159,8 +149,6 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 24, color: '#FFFFFF' },
   countdown: { color: '#FFFFFF' },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
   failing: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   footer: { textAlign: 'center', padding: 16 },
 });

@@ -1,10 +1,9 @@
 // The detail screen of one website: today's availability and every failed check of the day.
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
-import { displayText } from '@/api/failure';
 import type { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
 import { WebsiteData } from '@/api/model/website_list_response';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
@@ -16,6 +15,13 @@ import { useWatch } from '@/registry';
 import { websiteCheckGraphServiceProvider } from '@/services/website_check_graph';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
 
+import {
+  CentredMessage,
+  failureMessage,
+  NO_DATA,
+  PendingSpinner,
+  useLoggedFailure,
+} from './pending_views';
 import { started, usePending, type Outcome } from './use_pending';
 import { computeWebsiteReport, type WebsiteReport } from './website_report';
 
@@ -36,7 +42,7 @@ export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
     [service, auth, website],
   );
   const outcome = usePending(pending);
-  useLogFailure(outcome);
+  useLoggedFailure(outcome);
 
   return (
     <DrawerScaffold title={website.websiteUrlUrl} leading={backHome}>
@@ -78,7 +84,7 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
     [service, auth, id],
   );
   const outcome = usePending(pending);
-  useLogFailure(outcome);
+  useLoggedFailure(outcome);
 
   if (outcome.kind === 'value' && outcome.value !== null) {
     return <WebsiteDetailScreen website={outcome.value} />;
@@ -86,9 +92,9 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
   return (
     <DrawerScaffold title="" leading={backHome}>
       {outcome.kind === 'pending' ? (
-        <Spinner />
+        <PendingSpinner label="Loading" style={styles.fill} />
       ) : outcome.kind === 'failure' ? (
-        <FailureText failure={outcome.failure} />
+        <CentredMessage text={failureMessage(outcome.failure)} style={styles.fill} />
       ) : (
         <View style={styles.centred}>
           <Text style={styles.centredText}>Website not found</Text>
@@ -101,44 +107,16 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
   );
 }
 
-function useLogFailure(outcome: Outcome<unknown>): void {
-  useEffect(() => {
-    if (outcome.kind === 'failure') console.log(displayText(outcome.failure));
-  }, [outcome]);
-}
-
 function Content({ outcome }: { outcome: Outcome<WebsiteCheckGraphResponse | null> }) {
   switch (outcome.kind) {
     case 'pending':
-      return <Spinner />;
+      return <PendingSpinner label="Loading" style={styles.fill} />;
     case 'failure':
-      return <FailureText failure={outcome.failure} />;
+      return <CentredMessage text={failureMessage(outcome.failure)} style={styles.fill} />;
     case 'value':
-      if (outcome.value === null) {
-        return (
-          <View style={styles.centred}>
-            <Text style={styles.centredText}>No data available</Text>
-          </View>
-        );
-      }
+      if (outcome.value === null) return <CentredMessage text={NO_DATA} style={styles.fill} />;
       return <Report graph={outcome.value} />;
   }
-}
-
-function Spinner() {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-function FailureText({ failure }: { failure: unknown }) {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.centredText}>{`Error: ${displayText(failure)}`}</Text>
-    </View>
-  );
 }
 
 interface FailedCheck {
@@ -211,6 +189,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   heading: { fontSize: 30, paddingHorizontal: 16 },
   cell: { alignSelf: 'center' },
+  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   homeButton: { marginTop: 24 },

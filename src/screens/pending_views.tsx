@@ -1,0 +1,50 @@
+// What a view bound to a pending server result shows before it has data: the same on every
+// screen that loads from the service.
+import { useEffect } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { displayText } from '@/api/failure';
+
+import type { Outcome } from './use_pending';
+
+interface CentredProps {
+  /** Extra layout for the centring box (for example to fill the screen). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A centred spinner while the result is pending. */
+export function PendingSpinner({ label, style }: CentredProps & { label: string }) {
+  return (
+    <View style={[styles.centred, style]}>
+      <ActivityIndicator accessibilityLabel={label} />
+    </View>
+  );
+}
+
+/** A centred text: "Error: " and the failure's display text, or a message of the screen's. */
+export function CentredMessage({ text, style }: CentredProps & { text: string }) {
+  return (
+    <View style={[styles.centred, style]}>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+export function failureMessage(failure: unknown): string {
+  return `Error: ${displayText(failure)}`;
+}
+
+export const NO_DATA = 'No data available';
+
+/** Writes a failed result's display text to the log, once when it arrives. */
+export function useLoggedFailure(outcome: Outcome<unknown>): void {
+  useEffect(() => {
+    if (outcome.kind === 'failure') console.log(displayText(outcome.failure));
+  }, [outcome]);
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center' },
+});

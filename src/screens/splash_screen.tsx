@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
-import { pushProjectSettings } from '@/firebase/settings';
+import { pushProjectSettings } from '@/build_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { goTo } from '@/navigation/go_to';
 import { downloadManager } from '@/platform/downloads';

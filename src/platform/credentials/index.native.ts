@@ -1,9 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { CachedCredentials, notOpenedError, reportUnreadableCredential } from './store';
-import type { CredentialStore, OpenCredentials } from './types';
-
-let opened: CredentialStore | null = null;
+import { CachedCredentials, rememberOpened, reportUnreadableCredential } from './store';
+import type { OpenCredentials } from './types';
 
 /** Loads the given keys from the Android Keystore-backed secure store into memory. */
 export const openCredentials = (async (keys) => {
@@ -22,11 +20,7 @@ export const openCredentials = (async (keys) => {
     set: (key, value) => SecureStore.setItemAsync(key, value),
     delete: (key) => SecureStore.deleteItemAsync(key),
   });
-  opened = store;
-  return store;
+  return rememberOpened(store);
 }) satisfies OpenCredentials;
 
-export function openedCredentials(): CredentialStore {
-  if (!opened) throw notOpenedError();
-  return opened;
-}
+export { openedCredentials } from './store';

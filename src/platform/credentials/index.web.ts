@@ -3,7 +3,7 @@
 // its raw bytes can never be read by script). localStorage holds only the IV and the ciphertext.
 // Without Web Crypto or IndexedDB the store refuses to open: credentials are never kept in clear.
 
-import { CachedCredentials, notOpenedError, reportUnreadableCredential } from './store';
+import { CachedCredentials, rememberOpened, reportUnreadableCredential } from './store';
 import type { CredentialStore, OpenCredentials } from './types';
 
 /** What the store needs from the browser. */
@@ -21,18 +21,11 @@ const KEY_ID = 'credentials';
 const ENTRY_PREFIX = 'quorvane-credential.';
 const IV_BYTES = 12;
 
-let opened: CredentialStore | null = null;
-
 export const openCredentials = (async (keys) => {
-  const store = await openWebCredentials(keys, browserEnvironment());
-  opened = store;
-  return store;
+  return rememberOpened(await openWebCredentials(keys, browserEnvironment()));
 }) satisfies OpenCredentials;
 
-export function openedCredentials(): CredentialStore {
-  if (!opened) throw notOpenedError();
-  return opened;
-}
+export { openedCredentials } from './store';
 
 function browserEnvironment(): WebCredentialEnvironment {
   const crypto = globalThis.crypto as Crypto | undefined;

@@ -43,6 +43,16 @@ export function reportUnreadableCredential(key: string): void {
   console.log(`Ignoring unreadable stored credential "${key}"`);
 }
 
-export function notOpenedError(): Error {
-  return new Error('The protected credential store is used before it was opened');
+let opened: CredentialStore | null = null;
+
+/** Keeps the store that start-up opened, for `openedCredentials`. */
+export function rememberOpened(store: CredentialStore): CredentialStore {
+  opened = store;
+  return store;
+}
+
+/** The store opened at start-up. Fails when called before it was opened. */
+export function openedCredentials(): CredentialStore {
+  if (!opened) throw new Error('The protected credential store is used before it was opened');
+  return opened;
 }

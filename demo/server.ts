@@ -13,6 +13,13 @@ import {
   type Reply,
 } from './faults';
 import { isJsonObject, type JsonValue } from './json_text';
+import {
+  parsePushMessage,
+  PUSH_STREAM_PATH,
+  PushStreams,
+  withPushStreamMark,
+  type PushMessage,
+} from './push_messages';
 import { checkGraph, parseLocalDate, SITES, websiteRecord } from './sample_data';
 import { staticReply } from './static_files';
 
@@ -77,6 +84,7 @@ export class DemoServer {
   private readonly faults = new Map<Endpoint, Fault>();
   private readonly requestLog: RequestRecord[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pushStreams = new PushStreams();
   private remoteVersion: string;
   private boundOrigin: string | null = null;
 
@@ -121,6 +129,7 @@ export class DemoServer {
   close(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.pushStreams.closeAll();
     return new Promise((resolvePromise) => {
       this.server.close(() => resolvePromise());
       this.server.closeAllConnections();
@@ -151,6 +160,19 @@ export class DemoServer {
     return [...this.sessions.keys()];
   }
 
+  /**
+   * Sends a push message to every open page of the web preview, as one that arrives while the app
+   * is in the foreground; answers how many pages got it.
+   */
+  sendPushMessage(message: PushMessage): number {
+    return this.pushStreams.send(message);
+  }
+
+  /** How many pages of the web preview listen for push messages. */
+  get pushStreamCount(): number {
+    return this.pushStreams.count;
+  }
+
   requests(): RequestRecord[] {
     return this.requestLog.map((r) => ({ ...r }));
   }
@@ -170,6 +192,10 @@ export class DemoServer {
     const query = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
     const method = req.method ?? 'GET';
 
+    if (path === PUSH_STREAM_PATH && method === 'GET') {
+      this.pushStreams.follow(req, res);
+      return;
+    }
     if (path.startsWith('/__demo/')) {
       send(res, await this.control(req, method, path.slice('/__demo/'.length)));
       return;
@@ -177,7 +203,7 @@ export class DemoServer {
 
     const route = this.route(method, path, query, req);
     if (!route) {
-      send(res, await staticOrRefusal(this.distDir, method, path));
+      send(res, withPushStreamMark(await staticOrRefusal(this.distDir, method, path)));
       return;
     }
     if ('fixed' in route) {
@@ -371,6 +397,7 @@ export class DemoServer {
           remoteVersion: this.remoteVersion,
           deviceRegistrations: this.devices.size,
           requests: this.requestLog.length,
+          pushStreams: this.pushStreams.count,
         });
       }
       if (action === 'faults' && method === 'POST') {
@@ -413,6 +440,10 @@ export class DemoServer {
       if (action === 'requests' && method === 'DELETE') {
         this.requestLog.length = 0;
         return { status: 204, body: '' };
+      }
+      if (action === 'push-messages' && method === 'POST') {
+        const message = parseMessage(await readJsonBody(req));
+        return jsonReply(200, { delivered: this.sendPushMessage(message) });
       }
       if (action === 'reset' && method === 'POST') {
         this.reset();
@@ -471,6 +502,14 @@ async function staticOrRefusal(
 function parseFault(body: unknown): ReturnType<typeof parseFaultRequest> {
   try {
     return parseFaultRequest(body);
+  } catch (error) {
+    throw new BadRequest(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function parseMessage(body: unknown): PushMessage {
+  try {
+    return parsePushMessage(body);
   } catch (error) {
     throw new BadRequest(error instanceof Error ? error.message : String(error));
   }

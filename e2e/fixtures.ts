@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import type { Endpoint, Fault } from '../demo/faults';
+import type { PushMessage } from '../demo/push_messages';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer, type RequestRecord } from '../demo/server';
 import { distDirOf, readStamp } from '../demo/web_build';
 import { buildSettingsDefaults } from '../plugins/build_settings';
@@ -41,6 +42,23 @@ export class Demo {
 
   async clearFaults(): Promise<void> {
     await fetch(`${this.origin}/__demo/faults`, { method: 'DELETE' });
+  }
+
+  /**
+   * Sends a push message to the open pages of the preview through the service's control, once a
+   * page listens; answers how many pages got it.
+   */
+  async pushMessage(message: PushMessage): Promise<number> {
+    await expect
+      .poll(() => this.server.pushStreamCount, { message: 'no page of the app listens' })
+      .toBeGreaterThan(0);
+    const res = await fetch(`${this.origin}/__demo/push-messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(message),
+    });
+    if (res.status !== 200) throw new Error(`push message refused: ${await res.text()}`);
+    return ((await res.json()) as { delivered: number }).delivered;
   }
 
   async requests(): Promise<RequestRecord[]> {

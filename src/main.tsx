@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { decodeJson, isJsonObject } from '@/api/json';
+import { ForegroundMessageHost } from '@/components/foreground_message_host';
 import { GestureRoot } from '@/components/gesture_root';
 import { resetInitialNavigation } from '@/navigation/route_gate';
 import { AppConfig, configProvider } from '@/config/config';
@@ -115,6 +116,7 @@ export function QuorvaneApp({ scope }: { scope: RootScope }) {
       <RegistryScope scope={scope}>
         <PaperProvider theme={MD3LightTheme}>
           <QuorvaneRouter />
+          <ForegroundMessageHost />
         </PaperProvider>
       </RegistryScope>
     </GestureRoot>

@@ -12,6 +12,7 @@ const settings = {
 
 const mockApps: { name: string }[] = [];
 const mockMessaging = { kind: 'messaging' };
+const mockStopMessages = jest.fn();
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => mockApps),
@@ -30,6 +31,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getToken: jest.fn(async () => 'native-token'),
   onTokenRefresh: jest.fn(() => () => {}),
   setBackgroundMessageHandler: jest.fn(),
+  onMessage: jest.fn(() => mockStopMessages),
 }));
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
@@ -119,5 +121,77 @@ describe('requestNotificationPermission', () => {
   it('never fails', async () => {
     permissionsLibrary.requestNotifications.mockRejectedValueOnce(new Error('no activity'));
     await expect(pushMessaging.requestNotificationPermission()).resolves.toBe(false);
+  });
+});
+
+describe('foreground messages', () => {
+  function nativeListener(call = 0): (message: unknown) => void {
+    return messaging.onMessage.mock.calls[call][1];
+  }
+
+  it('hands each message to every listener as title, body and text data', () => {
+    mockApps.push({ name: '[DEFAULT]' });
+    const first = jest.fn();
+    const second = jest.fn();
+    const stopFirst = pushMessaging.onForegroundMessage(first);
+    const stopSecond = pushMessaging.onForegroundMessage(second);
+    // One subscription to Firebase serves every listener.
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+    expect(messaging.onMessage.mock.calls[0][0]).toBe(mockMessaging);
+
+    nativeListener()({
+      messageId: 'm-1',
+      notification: { title: 'Website down', body: 'a.example.com', android: { channelId: 'x' } },
+      data: { website_url_id: '100245', nested: { a: 1 } },
+    });
+    nativeListener()({ data: { website_url_id: '7' } });
+    const expected = [
+      [
+        {
+          notification: { title: 'Website down', body: 'a.example.com' },
+          data: { website_url_id: '100245' },
+        },
+      ],
+      [{ notification: null, data: { website_url_id: '7' } }],
+    ];
+    expect(first.mock.calls).toEqual(expected);
+    expect(second.mock.calls).toEqual(expected);
+
+    stopFirst();
+    expect(mockStopMessages).not.toHaveBeenCalled();
+    stopSecond();
+    expect(mockStopMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the initialisation when the default app does not exist yet', async () => {
+    const listener = jest.fn();
+    const stop = pushMessaging.onForegroundMessage(listener);
+    expect(messaging.onMessage).not.toHaveBeenCalled();
+
+    await pushMessaging.initialize(settings);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+    nativeListener()({ notification: { title: 'Up again' } });
+    expect(listener).toHaveBeenCalledWith({
+      notification: { title: 'Up again', body: null },
+      data: {},
+    });
+    stop();
+  });
+
+  it('keeps telling the others when one listener throws', () => {
+    mockApps.push({ name: '[DEFAULT]' });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('listener broke');
+    const stopBroken = pushMessaging.onForegroundMessage(() => {
+      throw failure;
+    });
+    const listener = jest.fn();
+    const stop = pushMessaging.onForegroundMessage(listener);
+    nativeListener()({ notification: { title: 't', body: 'b' } });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(failure);
+    stopBroken();
+    stop();
+    error.mockRestore();
   });
 });

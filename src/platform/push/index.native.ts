@@ -6,7 +6,13 @@
 // code.
 import { Platform } from 'react-native';
 
-import type { BackgroundMessage, BackgroundMessageHandler, PushMessaging } from './types';
+import { foregroundMessageOf, tellListeners } from './foreground_message';
+import type {
+  BackgroundMessage,
+  BackgroundMessageHandler,
+  ForegroundMessageListener,
+  PushMessaging,
+} from './types';
 
 type FirebaseApp = typeof import('@react-native-firebase/app');
 type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
@@ -40,10 +46,33 @@ function registerWithFirebase(handler: BackgroundMessageHandler): void {
   setBackgroundMessageHandler(getMessaging(), (message) => handler(toBackgroundMessage(message)));
 }
 
+const foregroundListeners = new Set<ForegroundMessageListener>();
+/** Ends the subscription to Firebase's foreground messages; null while there is none. */
+let stopForegroundMessages: (() => void) | null = null;
+
+/**
+ * Subscribes to Firebase's foreground messages once there is a listener. Before the default app
+ * exists the subscription fails; `initialize` then tries again.
+ */
+function followForegroundMessages(): void {
+  if (stopForegroundMessages !== null || foregroundListeners.size === 0) return;
+  try {
+    stopForegroundMessages = firebaseMessaging().onMessage(defaultMessaging(), (message) => {
+      const foreground = foregroundMessageOf(message);
+      if (foreground !== null) tellListeners(foregroundListeners, foreground);
+    });
+  } catch {
+    // Not initialised yet.
+  }
+}
+
 export const pushMessaging = {
   async initialize(settings) {
     const { getApps, initializeApp } = firebaseApp();
-    if (getApps().some((app) => app.name === DEFAULT_APP_NAME)) return;
+    if (getApps().some((app) => app.name === DEFAULT_APP_NAME)) {
+      followForegroundMessages();
+      return;
+    }
     await initializeApp({
       apiKey: settings.apiKey,
       appId: settings.appId,
@@ -53,6 +82,7 @@ export const pushMessaging = {
       // Required to be a string by the library; the app uses no database.
       databaseURL: '',
     });
+    followForegroundMessages();
   },
 
   async getToken() {
@@ -68,6 +98,18 @@ export const pushMessaging = {
 
   async setBackgroundMessageHandler(handler) {
     registerWithFirebase(handler);
+  },
+
+  onForegroundMessage(listener) {
+    foregroundListeners.add(listener);
+    followForegroundMessages();
+    return () => {
+      foregroundListeners.delete(listener);
+      if (foregroundListeners.size === 0 && stopForegroundMessages !== null) {
+        stopForegroundMessages();
+        stopForegroundMessages = null;
+      }
+    };
   },
 
   async requestNotificationPermission() {

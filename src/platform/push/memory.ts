@@ -1,5 +1,18 @@
 // In-memory push messaging for tests, with controls.
-import type { BackgroundMessageHandler, PushMessaging, PushProjectSettings } from './types';
+import { foregroundMessageOf, tellListeners } from './foreground_message';
+import type {
+  BackgroundMessageHandler,
+  ForegroundMessageListener,
+  MessageNotification,
+  PushMessaging,
+  PushProjectSettings,
+} from './types';
+
+/** A push message as the push service would hand it over; missing parts are left out. */
+export interface MemoryPushMessage {
+  notification?: Partial<MessageNotification>;
+  data?: Record<string, string>;
+}
 
 export class MemoryPushMessaging implements PushMessaging {
   /** The token `getToken` answers with. */
@@ -24,6 +37,7 @@ export class MemoryPushMessaging implements PushMessaging {
   #nextGetTokenFailure: unknown[] = [];
   #initializeFailure: unknown[] = [];
   readonly #listeners: ((token: string) => void)[] = [];
+  readonly #foregroundListeners = new Set<ForegroundMessageListener>();
 
   /** Sets the token `getToken` answers with. */
   setToken(token: string | null): void {
@@ -50,6 +64,20 @@ export class MemoryPushMessaging implements PushMessaging {
     return this.#listeners.length;
   }
 
+  /**
+   * Delivers a message as if it arrived while the app is in the foreground: every foreground
+   * subscriber hears it, in subscription order.
+   */
+  deliverForegroundMessage(message: MemoryPushMessage): void {
+    const foreground = foregroundMessageOf(message);
+    if (foreground !== null) tellListeners(this.#foregroundListeners, foreground);
+  }
+
+  /** How many foreground message subscriptions exist. */
+  get foregroundSubscriptionCount(): number {
+    return this.#foregroundListeners.size;
+  }
+
   /** Back to the state of a fresh process. */
   reset(): void {
     this.token = null;
@@ -64,6 +92,7 @@ export class MemoryPushMessaging implements PushMessaging {
     this.#nextGetTokenFailure = [];
     this.#initializeFailure = [];
     this.#listeners.length = 0;
+    this.#foregroundListeners.clear();
   }
 
   async initialize(settings: PushProjectSettings): Promise<void> {
@@ -88,6 +117,15 @@ export class MemoryPushMessaging implements PushMessaging {
 
   async setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {
     this.backgroundHandler = handler;
+  }
+
+  onForegroundMessage(listener: ForegroundMessageListener): () => void {
+    // Each call is a subscription of its own, even with the same listener.
+    const subscription: ForegroundMessageListener = (message) => listener(message);
+    this.#foregroundListeners.add(subscription);
+    return () => {
+      this.#foregroundListeners.delete(subscription);
+    };
   }
 
   async requestNotificationPermission(): Promise<boolean> {

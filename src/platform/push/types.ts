@@ -14,6 +14,22 @@ export interface BackgroundMessage {
 
 export type BackgroundMessageHandler = (message: BackgroundMessage) => Promise<void>;
 
+/** The part of a push message that the system shows as a notification. */
+export interface MessageNotification {
+  title: string | null;
+  body: string | null;
+}
+
+/** A push message that arrived while the app is in the foreground, as far as the app uses it. */
+export interface ForegroundMessage {
+  /** The notification part, or null for a message that carries data only. */
+  notification: MessageNotification | null;
+  /** The data part: texts by key (entries whose value is not a text are left out). */
+  data: Readonly<Record<string, string>>;
+}
+
+export type ForegroundMessageListener = (message: ForegroundMessage) => void;
+
 export interface PushMessaging {
   /** Initialises the default app with the project settings (reuses an existing default app). */
   initialize(settings: PushProjectSettings): Promise<void>;
@@ -23,6 +39,12 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): void;
   /** Registers the handler for messages that arrive while the app is not in the foreground. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void>;
+  /**
+   * Subscribes to the messages that arrive while the app is in the foreground (the system shows
+   * none of them itself). Never fails: before the service is initialised the subscription waits
+   * and starts with the initialisation. Returns the function that ends the subscription.
+   */
+  onForegroundMessage(listener: ForegroundMessageListener): () => void;
   /**
    * Asks once for the runtime notification permission where the platform needs one (Android 13+).
    * Never fails; resolves with whether notifications may be shown.

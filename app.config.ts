@@ -82,5 +82,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     webAddress: buildSettings.webAddress,
     firebase: { ...buildSettings.firebase },
     configAsset: configAsset(projectRoot),
+    // The web build has no Android section: About reads the build number from here there.
+    versionCode: versionCode(VERSION),
   },
 });

@@ -86,6 +86,8 @@ describe('app.config.ts', () => {
     expect(config.name).toBe('Quorvane');
     expect(config.version).toBe('1.0.0');
     expect(config.android).toMatchObject({ package: 'com.quorvane.mobile', versionCode: 1000000 });
+    // The web build, which has no Android section, shows the same build number.
+    expect(config.extra?.versionCode).toBe(config.android?.versionCode);
     expect(config.web).toMatchObject({ output: 'single' });
   });
 

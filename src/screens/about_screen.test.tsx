@@ -1,9 +1,16 @@
 import { renderScreen, startTestApp, type TestApp } from '@/test_support/render_app';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { AboutScreen } from '@/screens/about_screen';
+import {
+  failVersionName,
+  resetAppInfo,
+  setBuildNumber,
+  setVersionName,
+} from '@/platform/app_info/memory';
+import { clipboard } from '@/platform/clipboard/memory';
+import { AboutScreen, COPIED_MS } from '@/screens/about_screen';
 
 const DEVICE_ID =
   'mobile_0f8fad5b-d9cb-469f-a165-70867728950e_20260101-1200-8000-8123-0123456789ab';
@@ -13,6 +20,9 @@ let app: TestApp | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  clipboard.reset();
+  resetAppInfo();
+  jest.useRealTimers();
 });
 
 async function showAbout(deviceId?: string) {
@@ -75,5 +85,91 @@ describe('AboutScreen', () => {
     await showAbout(stored);
     const [, , identifier] = columnHolding('Device ID').column.children as ReactTestRendererJSON[];
     expect(identifier!.children ?? ['']).toEqual([shown]);
+  });
+});
+
+describe('copying the device ID', () => {
+  function copyButton() {
+    return screen.getByRole('button', { name: /^Cop/ });
+  }
+
+  async function pressCopy() {
+    await act(async () => fireEvent.press(copyButton()));
+  }
+
+  it('puts the identifier on the clipboard and says "Copied" for a while', async () => {
+    jest.useFakeTimers();
+    await showAbout(DEVICE_ID);
+    expect(copyButton()).toHaveTextContent('Copy');
+
+    await pressCopy();
+    expect(clipboard.text).toBe(DEVICE_ID);
+    expect(copyButton()).toHaveTextContent('Copied');
+
+    act(() => jest.advanceTimersByTime(COPIED_MS - 100));
+    expect(copyButton()).toHaveTextContent('Copied');
+    // Copying again starts the while anew.
+    await pressCopy();
+    act(() => jest.advanceTimersByTime(COPIED_MS - 100));
+    expect(copyButton()).toHaveTextContent('Copied');
+    act(() => jest.advanceTimersByTime(100));
+    expect(copyButton()).toHaveTextContent('Copy');
+    // The identifier and its label are still there.
+    expect(screen.getByText('Device ID')).toBeOnTheScreen();
+    expect(screen.getByText(DEVICE_ID)).toBeOnTheScreen();
+  });
+
+  it('says so when the clipboard refuses', async () => {
+    await showAbout(DEVICE_ID);
+    clipboard.failNextSetText();
+    await pressCopy();
+    expect(clipboard.text).toBeNull();
+    expect(copyButton()).toHaveTextContent('Copy');
+    expect(screen.getByText('Could not copy the device ID')).toBeOnTheScreen();
+
+    await pressCopy();
+    expect(clipboard.text).toBe(DEVICE_ID);
+    expect(copyButton()).toHaveTextContent('Copied');
+    expect(screen.queryByText('Could not copy the device ID')).toBeNull();
+  });
+
+  it('has nothing to copy without an identifier', async () => {
+    await showAbout();
+    expect(copyButton()).toBeDisabled();
+    await pressCopy();
+    expect(clipboard.text).toBeNull();
+    expect(copyButton()).toHaveTextContent('Copy');
+  });
+});
+
+describe('the version line', () => {
+  it.each`
+    version    | build        | shown
+    ${'1.0.0'} | ${'1'}       | ${'Version 1.0.0 (1)'}
+    ${'2.3.1'} | ${'2003001'} | ${'Version 2.3.1 (2003001)'}
+  `('reads "$shown"', async ({ version, build, shown }) => {
+    setVersionName(version);
+    setBuildNumber(build);
+    await showAbout(DEVICE_ID);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('comes below the identifier and the button', async () => {
+    await showAbout(DEVICE_ID);
+    const texts = screen
+      .getAllByText(/.+/)
+      .map((node) => node.props.children)
+      .filter((text) => typeof text === 'string');
+    const order = ['Device ID', DEVICE_ID, 'Copy', 'Version 1.0.0 (1)'].map((t) =>
+      texts.indexOf(t),
+    );
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('says the version is unknown when the package has none', async () => {
+    failVersionName();
+    await showAbout(DEVICE_ID);
+    expect(screen.getByText('Version unknown')).toBeOnTheScreen();
   });
 });

@@ -1,16 +1,22 @@
 import * as memory from './memory';
 
-const mockApplication: { nativeApplicationVersion: string | null } = {
-  nativeApplicationVersion: null,
-};
+const mockApplication: {
+  nativeApplicationVersion: string | null;
+  nativeBuildVersion: string | null;
+} = { nativeApplicationVersion: null, nativeBuildVersion: null };
 jest.mock('expo-application', () => ({
   __esModule: true,
   get nativeApplicationVersion() {
     return mockApplication.nativeApplicationVersion;
   },
+  get nativeBuildVersion() {
+    return mockApplication.nativeBuildVersion;
+  },
 }));
 
-const mockConstants: { expoConfig: { version?: string } | null } = { expoConfig: null };
+const mockConstants: {
+  expoConfig: { version?: string; extra?: { versionCode?: unknown } } | null;
+} = { expoConfig: null };
 jest.mock('expo-constants', () => ({ __esModule: true, default: mockConstants }));
 
 describe('installed version (Android)', () => {
@@ -25,6 +31,13 @@ describe('installed version (Android)', () => {
     mockApplication.nativeApplicationVersion = null;
     await expect(appInfo.versionName()).rejects.toThrow('no version name');
   });
+
+  it("has the package's version code as its build number", async () => {
+    mockApplication.nativeBuildVersion = '1000000';
+    await expect(appInfo.buildNumber()).resolves.toBe('1000000');
+    mockApplication.nativeBuildVersion = null;
+    await expect(appInfo.buildNumber()).rejects.toThrow('no build number');
+  });
 });
 
 describe('app config version (web)', () => {
@@ -38,6 +51,22 @@ describe('app config version (web)', () => {
   it.each([null, {}])('fails without a version (%j)', async (expoConfig) => {
     mockConstants.expoConfig = expoConfig;
     await expect(appInfo.versionName()).rejects.toThrow('no version');
+  });
+
+  it("has the Android build's version code as its build number", async () => {
+    mockConstants.expoConfig = { version: '1.4.0', extra: { versionCode: 1004000 } };
+    await expect(appInfo.buildNumber()).resolves.toBe('1004000');
+  });
+
+  it.each([
+    null,
+    {},
+    { extra: {} },
+    { extra: { versionCode: '7' } },
+    { extra: { versionCode: 1.5 } },
+  ])('fails without a version code (%j)', async (expoConfig) => {
+    mockConstants.expoConfig = expoConfig;
+    await expect(appInfo.buildNumber()).rejects.toThrow('no Android version code');
   });
 });
 

@@ -8,4 +8,9 @@ export const appInfo = {
     if (version === null) throw new Error('The installed package has no version name');
     return version;
   },
+  async buildNumber() {
+    const build = Application.nativeBuildVersion;
+    if (build === null) throw new Error('The installed package has no build number');
+    return build;
+  },
 } satisfies AppInfo;

@@ -8,6 +8,9 @@ import { readBuildSettings } from './plugins/build_settings';
 /** The version name of both the Android package and the web preview. */
 const VERSION = '1.0.0';
 
+/** The accent colour of the app's notifications (the logo's green). */
+const NOTIFICATION_COLOR = '#2E9E5B';
+
 /** Build-time settings from the environment (production values by default), read once. */
 const buildSettings = readBuildSettings(process.env);
 
@@ -70,10 +73,22 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      '@react-native-firebase/messaging',
+      // Tells React Native Firebase's plugin that the app brings its own notification icon and
+      // colour (it only adds their manifest entries, which with_website_alerts sets).
+      {
+        android: {
+          notificationIcon: './assets/images/notification_icon/xxxhdpi.png',
+          notificationColor: NOTIFICATION_COLOR,
+        },
+      },
+    ],
     // Generates the google-services.json that prebuild copies into the Android project.
     './plugins/with_google_services',
     ['./plugins/with_permission_limits', { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],
+    // The "Website alerts" notification channel, the notification icon and colour.
+    ['./plugins/with_website_alerts', { color: NOTIFICATION_COLOR }],
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -27,6 +27,7 @@ const {
   isHermesBytecode,
   androidBundlePath,
 } = require('./android_check_lib.js');
+const { alertProblems } = require('./alert_check_lib.js');
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [projectRoot] }));
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -210,7 +211,7 @@ async function checkPrebuild(work, settings) {
   const copy = path.join(work, 'project');
   await timed('copy project', () => copyProject(copy));
   // Independent of each other, so side by side.
-  const [, libraries] = await Promise.all([
+  const [, libraries, prebuildOutput] = await Promise.all([
     timed('app config', () => checkConfig(copy, settings)),
     timed('read library manifests', () => libraryManifests(copy)),
     timed('expo prebuild', () =>
@@ -294,6 +295,22 @@ async function checkPrebuild(work, settings) {
   );
   if (strings !== null && !strings.includes(`<string name="app_name">${APP_NAME}</string>`)) {
     fail(`app_name is not "${APP_NAME}"`);
+  }
+
+  // Push alerts: the channel made at start, Firebase's defaults in the manifest, the icon.
+  const alerts = await alertProblems({
+    android,
+    packageName: ANDROID_PACKAGE,
+    appManifest: manifest,
+    libraries,
+    prebuildOutput,
+  });
+  for (const problem of alerts) fail(`alerts: ${problem}`);
+  if (alerts.length === 0) {
+    console.log(
+      'OK   notification channel "Website alerts" (high importance) made in onCreate and the ' +
+        'default channel; notification icon at 5 densities, white on transparent; accent colour',
+    );
   }
 }
 

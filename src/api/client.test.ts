@@ -98,6 +98,29 @@ const cases: Case[] = [
       expect(request.headers['transfer-encoding']).toBeUndefined();
     },
   },
+  ...(
+    [
+      ['GET', (c) => c.get('/g', { 'X-Authorization': 'tok' })],
+      ['POST', (c) => c.post('/p', { a: 1n }, { 'X-Authorization': 'tok' })],
+      ['DELETE', (c) => c.delete('/d', { 'X-Authorization': 'tok' })],
+    ] as const
+  ).map(([method, call]): Case => ({
+    name: `${method} asks every cache on the way to store nothing, after Content-Type and before the caller's headers`,
+    call,
+    answer: { status: 200, body: '{}' },
+    verify: (_, request) => {
+      expect(headerLines(request, 'cache-control')).toEqual(['no-store']);
+      const names = request.rawHeaders.map(([name]) => name.toLowerCase());
+      expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('cache-control'));
+      expect(names.indexOf('cache-control')).toBeLessThan(names.indexOf('x-authorization'));
+    },
+  })),
+  ...['cache-control', 'CACHE-CONTROL'].map((name): Case => ({
+    name: `a caller's "${name}" replaces the client's own`,
+    call: (c) => c.get('/g', { [name]: 'max-age=0' }),
+    answer: json('{}'),
+    verify: (_, request) => expect(headerLines(request, 'cache-control')).toEqual(['max-age=0']),
+  })),
   {
     name: 'DELETE carries the default Content-Type, the caller headers and no body',
     call: (c) => c.delete('/d?device_id=a', { 'X-Authorization': 't' }),
@@ -292,10 +315,37 @@ describe('ApiClient against a loopback server', () => {
     verify(outcome, server.requests[0]!);
   });
 
-  it('lets fetch follow a redirection and judges the answer at its end', async () => {
+  it('lets fetch follow a redirection of a request without headers or body', async () => {
     server.enqueue({ status: 302, headers: { Location: '/final' } }, json('{"at":"final"}'));
     await expect(new ApiClient(server.url).get('/start')).resolves.toEqual({ at: 'final' });
     expect(server.requests.map((r) => r.url)).toEqual(['/start', '/final']);
+  });
+
+  it('asks the server anew for every load, even when the answer may be cached for an hour', async () => {
+    let served = 0;
+    server.respondWith(() => ({
+      headers: {
+        'Content-Type': 'application/json',
+        'Cache-Control': 'public, max-age=3600',
+        ETag: '"list-v1"',
+        'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT',
+      },
+      body: `{"served":${++served}}`,
+    }));
+    const client = new ApiClient(server.url);
+    const headers = { 'X-Authorization': 'tok' };
+
+    await expect(client.get('/api/website-list', headers)).resolves.toEqual({ served: 1n });
+    await expect(client.get('/api/website-list', headers)).resolves.toEqual({ served: 2n });
+    await expect(client.get('/version.txt')).resolves.toEqual({ served: 3n });
+    await expect(client.get('/version.txt')).resolves.toEqual({ served: 4n });
+
+    expect(server.requests).toHaveLength(4);
+    for (const request of server.requests) {
+      // Nothing that would let a cache answer "not modified" from a stored copy.
+      expect(request.headers['if-none-match']).toBeUndefined();
+      expect(request.headers['if-modified-since']).toBeUndefined();
+    }
   });
 
   it('keeps calls independent when several are in flight at once', async () => {
@@ -308,6 +358,88 @@ describe('ApiClient against a loopback server', () => {
     const [slow, fast] = await Promise.all([client.get('/slow'), client.get('/fast')]);
     expect(slow).toEqual({ path: '/slow' });
     expect(fast).toEqual({ path: '/fast' });
+  });
+});
+
+describe('ApiClient and redirections', () => {
+  // The API answers every request with a redirection to another origin, which must never see a
+  // request carrying a caller's header (the login token) or a body (the password).
+  let elsewhere: TestServer;
+
+  beforeAll(async () => {
+    elsewhere = await startHttpServer();
+  });
+
+  afterAll(async () => {
+    await elsewhere.close();
+  });
+
+  beforeEach(() => {
+    elsewhere.reset();
+    elsewhere.respondWith(json('{"from":"elsewhere"}'));
+  });
+
+  const redirectTo = (status: number, body = ''): ScriptedResponse => ({
+    status,
+    headers: { Location: `${elsewhere.url}/caught` },
+    body,
+  });
+
+  const load = 'Failed to load data';
+  const calls = [
+    {
+      name: 'GET with a header',
+      failure: load,
+      call: (c: ApiClient) => c.get('/g', { 'X-Authorization': 'tok' }),
+    },
+    {
+      name: 'POST',
+      failure: load,
+      call: (c: ApiClient) => c.post('/api/login', { email: 'e', password: 'p' }),
+    },
+    {
+      name: 'POST with a header',
+      failure: load,
+      call: (c: ApiClient) => c.post('/p', {}, { 'X-Authorization': 'tok' }),
+    },
+    {
+      name: 'DELETE',
+      failure: 'Failed to delete data',
+      call: (c: ApiClient) => c.delete('/d', { 'X-Authorization': 'tok' }),
+    },
+  ];
+  const cases = calls.flatMap((call) =>
+    [301, 302, 303, 307, 308].map((status) => ({ ...call, status })),
+  );
+
+  it.each(cases)('$name answered $status is refused, not followed', async (c) => {
+    server.respondWith(redirectTo(c.status, `Moved to ${elsewhere.url}/caught`));
+
+    const outcome = await settle(c.call(new ApiClient(server.url)));
+
+    expectFailure(
+      outcome,
+      Exception,
+      `Exception: ${c.failure}: ${c.status} Moved to ${elsewhere.url}/caught`,
+    );
+    expect(server.requests).toHaveLength(1);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('reports a refused redirection without a body with the status and a blank', async () => {
+    server.respondWith(redirectTo(302));
+    const outcome = await settle(new ApiClient(server.url).get('/g', { 'X-Authorization': '' }));
+    expectFailure(outcome, Exception, 'Exception: Failed to load data: 302 ');
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('follows a redirection to another origin when the request carries nothing of the caller', async () => {
+    server.respondWith(redirectTo(302));
+    await expect(new ApiClient(server.url).get('/version.txt')).resolves.toEqual({
+      from: 'elsewhere',
+    });
+    expect(elsewhere.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/caught']]);
+    expect(elsewhere.requests[0]!.headers['x-authorization']).toBeUndefined();
   });
 });
 

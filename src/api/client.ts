@@ -14,8 +14,14 @@ import { plainEntry } from '@/registry';
 /** Header name to value, applied in the map's own order. */
 export type HeaderMap = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
 
+/**
+ * Sent on every request, in this order, before the caller's headers. `Cache-Control: no-store`
+ * makes every HTTP cache on the way (Android's OkHttp disk cache included, which ignores the
+ * `cache` option of `fetch`) neither answer from a stored copy nor store this one.
+ */
 const DEFAULT_HEADERS: readonly (readonly [string, string])[] = [
   ['Content-Type', 'application/json'],
+  ['Cache-Control', 'no-store'],
 ];
 
 /**
@@ -23,8 +29,12 @@ const DEFAULT_HEADERS: readonly (readonly [string, string])[] = [
  * `fetch`; the whole answer is read as bytes and decoded as strict UTF-8 before the status is
  * looked at, so an undecodable body fails the same way whatever the status.
  *
- * Redirections are followed by `fetch` itself (its default); the answer at the end of the chain is
- * then judged like any other. The client never retries and logs nothing.
+ * A request that carries anything of the caller's, a header (the login token) or a body (the
+ * password), never follows a redirection: `fetch` would send both on to the redirection's target,
+ * whatever its origin. Its redirection is refused like any other status other than the accepted
+ * ones, with the 3xx code where the platform gives it (Node and Android do; a browser gives an
+ * opaque answer with status 0 and no body). A request with neither (the update host's version
+ * file) follows redirections as `fetch` does by default. The client never retries and logs nothing.
  */
 export class ApiClient {
   constructor(readonly baseUrl: string) {}
@@ -72,6 +82,7 @@ export class ApiClient {
     body?: JsonObject,
   ): Promise<{ status: number; bytes: Uint8Array; text: string }> {
     const headers = headerList(customHeaders);
+    const carriesCallerData = customHeaders !== undefined || body !== undefined;
     // Plain concatenation: no slash added or removed, nothing encoded by us. Parsing only checks
     // that the result is an absolute URL.
     const url = new URL(this.baseUrl + path);
@@ -81,6 +92,7 @@ export class ApiClient {
       // No cookies and no HTTP cache: every call is a request of its own.
       credentials: 'omit',
       cache: 'no-store',
+      redirect: carriesCallerData ? 'manual' : 'follow',
       body: body === undefined ? undefined : new TextEncoder().encode(encodeJson(body)),
     });
     // Decoded before the status is looked at: an undecodable body fails whatever the status.

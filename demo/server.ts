@@ -277,7 +277,7 @@ export class DemoServer {
             headers: {
               'Access-Control-Allow-Origin': '*',
               'Access-Control-Allow-Methods': 'GET, HEAD',
-              'Access-Control-Allow-Headers': 'Content-Type',
+              'Access-Control-Allow-Headers': 'Content-Type, Cache-Control',
               'Access-Control-Max-Age': '600',
             },
             body: '',

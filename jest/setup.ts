@@ -5,6 +5,39 @@
 const performanceStub = globalThis.performance as { markResourceTiming?: () => void };
 performanceStub.markResourceTiming ??= () => {};
 
+// jest-expo's setup replaces the web streams with the polyfill that Metro injects into the app
+// (web-streams-polyfill). undici makes each answer's body a global `ReadableStream` and then treats
+// it as one of Node's own: it watches it with Node's `stream.finished`, which reads a slot that only
+// Node's streams have and throws, so the fetch is terminated; and it errors the body only when
+// Node's `stream.isReadable` says it is readable, which it never says of a polyfill stream. A body
+// that had fully arrived before that moment (one socket read, up to about 16 KB) came through; any
+// later piece was cut off and the reader waited for ever. undici gets Node's streams back; nothing
+// of the app uses the streams under test (its client reads whole answers with `arrayBuffer`).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeStreams = require('node:stream/web') as typeof import('node:stream/web');
+for (const name of [
+  'ReadableStream',
+  'ReadableStreamDefaultReader',
+  'ReadableStreamBYOBReader',
+  'ReadableStreamBYOBRequest',
+  'ReadableByteStreamController',
+  'ReadableStreamDefaultController',
+  'WritableStream',
+  'WritableStreamDefaultWriter',
+  'WritableStreamDefaultController',
+  'TransformStream',
+  'TransformStreamDefaultController',
+  'ByteLengthQueuingStrategy',
+  'CountQueuingStrategy',
+] as const) {
+  Object.defineProperty(globalThis, name, {
+    value: nodeStreams[name],
+    writable: true,
+    configurable: true,
+    enumerable: false,
+  });
+}
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const undici = require('undici') as typeof import('undici');
 

@@ -100,9 +100,9 @@ const cases: Case[] = [
   },
   ...(
     [
-      ['GET', (c) => c.get('/g', { 'X-Authorization': 'tok' })],
-      ['POST', (c) => c.post('/p', { a: 1n }, { 'X-Authorization': 'tok' })],
-      ['DELETE', (c) => c.delete('/d', { 'X-Authorization': 'tok' })],
+      ['GET', (c: ApiClient) => c.get('/g', { 'X-Authorization': 'tok' })],
+      ['POST', (c: ApiClient) => c.post('/p', { a: 1n }, { 'X-Authorization': 'tok' })],
+      ['DELETE', (c: ApiClient) => c.delete('/d', { 'X-Authorization': 'tok' })],
     ] as const
   ).map(([method, call]): Case => ({
     name: `${method} asks every cache on the way to store nothing, after Content-Type and before the caller's headers`,

@@ -155,3 +155,41 @@ describe('websiteUrlServiceProvider', () => {
     expect(scope.read(apiClientProvider)).toBe(client);
   });
 });
+
+describe('a real-size website list', () => {
+  const COUNT = 5000;
+
+  /** The i-th website as the service would write it, with texts that need escapes and UTF-8. */
+  function website(i: number): Record<string, string | bigint> {
+    const record: Record<string, string | bigint> = {};
+    for (const [slot, key] of WEBSITE_DATA_KEYS.entries()) {
+      if (key === 'website_url_id') record[key] = 9_007_199_254_740_993n + BigInt(i);
+      else if (key === 'website_name') record[key] = `Stránka č. ${i} "${i % 7}"`;
+      else if (key === 'website_url_url') record[key] = `https://site-${i}.example.sk/path?q=${i}`;
+      else if (key === 'current_page_data') {
+        record[key] = `<html><body>Služba ${i}\n${'Obsah stránky — ok. '.repeat(30)}</body></html>`;
+      } else if (key.endsWith('_status') || key === 'website_status') {
+        record[key] = (i + slot) % 5 === 0 ? 'failed' : 'ok';
+      } else record[key] = BigInt((i * 37 + slot * 11) % 1441);
+    }
+    return record;
+  }
+
+  it('loads 5,000 websites of several megabytes through the client, in order and exact', async () => {
+    const expected = Array.from({ length: COUNT }, (_, i) => website(i));
+    const body = JSON.stringify(expected, (_key, value: unknown) =>
+      typeof value === 'bigint' ? `#${value}#` : value,
+    ).replace(/"#(\d+)#"/g, '$1');
+    const bytes = Buffer.from(body, 'utf8');
+    expect(bytes.length).toBeGreaterThan(4_000_000);
+    server.respondWith({ headers: { 'Content-Type': 'application/json' }, body: bytes });
+
+    const list = await service.load('tok-1');
+
+    expect(list).toHaveLength(COUNT);
+    expect(list.every((w) => w instanceof WebsiteData)).toBe(true);
+    expect(list.map((w) => w.toJson())).toEqual(expected);
+    expect(server.requests).toHaveLength(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+});

@@ -205,20 +205,52 @@ describe('login', () => {
     expect(storedPreferences().size).toBe(0);
   });
 
-  it('turns a failed token fetch into the error state with the login completely stored', async () => {
+  it.each([
+    {
+      failing: 'the token request',
+      arrange: () => pushMessaging.failNextGetToken(new Error('no token')),
+      line: 'Push registration failed: Error: no token',
+    },
+    {
+      failing: 'an uninitialised push service',
+      arrange: () => {
+        pushMessaging.requireInitialization = true;
+      },
+      line: "Push registration failed: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+    },
+  ])(
+    'logs a failure of $failing and still ends in data, with the login completely stored',
+    async ({ arrange, line }) => {
+      pushMessaging.setToken(PUSH_TOKEN);
+      arrange();
+      const { scope, notifier } = await start({ device_id: DEVICE_ID });
+      const states = watchStates(scope);
+
+      await notifier.login(EMAIL, PASSWORD);
+
+      expect(kinds(states)).toEqual(['loading', 'data']);
+      expect(persistedLogin()).toEqual({ ...STORED_LOGIN, userToken: LOGIN_TOKEN });
+      expect(requestsTo('/api/device-token')).toHaveLength(0);
+      expect(log.lines).toEqual([line]);
+      expect(notifier.isLoggedIn()).toBe(true);
+      expect(notifier.getAuthorizationToken()).toBe(LOGIN_TOKEN);
+    },
+  );
+
+  it('tries the push registration again at the next login after a failed one', async () => {
     pushMessaging.setToken(PUSH_TOKEN);
-    pushMessaging.failNextGetToken(new Error('SERVICE_NOT_AVAILABLE'));
+    pushMessaging.failNextGetToken(new Error('no token'));
     const { scope, notifier } = await start({ device_id: DEVICE_ID });
-    const states = watchStates(scope);
+
+    await notifier.login(EMAIL, PASSWORD);
+    expect(requestsTo('/api/device-token')).toHaveLength(0);
+    log.lines.length = 0;
 
     await notifier.login(EMAIL, PASSWORD);
 
-    expect(kinds(states)).toEqual(['loading', 'data', 'error']);
-    const last = states[2]!;
-    expect(last.kind === 'error' && String(last.error)).toBe('Error: SERVICE_NOT_AVAILABLE');
-    expect(persistedLogin()).toEqual({ ...STORED_LOGIN, userToken: LOGIN_TOKEN });
-    expect(requestsTo('/api/device-token')).toHaveLength(0);
-    expect(log.lines).toEqual([]);
+    expect(scope.read(authProvider).kind).toBe('data');
+    expect(requestsTo('/api/device-token')).toHaveLength(1);
+    expect(log.lines.at(-1)).toBe('Device token sent successfully.');
   });
 
   it('writes the stored login one entry after the other, each persisted before the next starts', async () => {

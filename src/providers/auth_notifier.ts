@@ -1,3 +1,4 @@
+import { displayText } from '@/api/failure';
 import type { LoginResponse } from '@/api/model/login_response';
 import { firebaseTokenProvider } from '@/firebase/firebase';
 import { deviceIDGeneratorProvider, type DeviceIDGenerator } from '@/helper/device_id_generator';
@@ -42,8 +43,10 @@ const USER_ID = 'userId';
  * it (the token in the protected credential store, the rest in the preferences store), registers
  * the push token right after a login and undoes it all at logout.
  *
- * Failures never reach the callers of `login` and `logout`: they become the error state. This class
- * writes no log line for a failure, and no line of it ever holds the login token or the push token.
+ * Failures never reach the callers of `login` and `logout`: they become the error state, except a
+ * failing push registration after the login was stored, which is only logged ("Push registration
+ * failed: " and its display text). No other failure is logged here, and no line of this class ever
+ * holds the login token or the push token.
  */
 export class AuthNotifier extends StateHolder<LoginState> {
   /**
@@ -91,27 +94,42 @@ export class AuthNotifier extends StateHolder<LoginState> {
     moved.catch(() => undefined);
   }
 
-  /** Logs in with the two texts as typed. Never fails: every failure becomes the error state. */
+  /**
+   * Logs in with the two texts as typed. Never fails: a refused login, an unusable answer or a
+   * failure while storing it becomes the error state. Once the login is stored the user is logged
+   * in, so a failing push registration (no push services on the phone, a token request that fails)
+   * is only logged and the state stays data; the next login tries the registration again.
+   */
   async login(email: string, password: string): Promise<void> {
     this.setState(loading());
+    let response: LoginResponse;
     try {
-      const response = await this._authService.login(email, password);
+      response = await this._authService.login(email, password);
       await this._publishAndStore(response);
-
-      const tokenNotifier = this._ref.read(firebaseTokenProvider.holder);
-      await tokenNotifier.init();
-      const firebaseToken = this._ref.read(firebaseTokenProvider);
-      console.log('hodnota otken');
-      if (firebaseToken === null || firebaseToken === undefined) return;
-
-      console.log('posielam firebase token');
-      console.log('posielam deviceToken');
-      const deviceId = this._deviceIdGenerator.getDeviceId();
-      console.log(deviceId ?? 'null');
-      await tokenNotifier.sendTokenToServer(firebaseToken, response.token, deviceId);
     } catch (error) {
       this.setState(failed(error));
+      return;
     }
+    try {
+      await this._registerPushToken(response);
+    } catch (failure) {
+      console.log('Push registration failed: ' + displayText(failure));
+    }
+  }
+
+  /** Fetches the push token and, when there is one, registers it with the server. */
+  private async _registerPushToken(response: LoginResponse): Promise<void> {
+    const tokenNotifier = this._ref.read(firebaseTokenProvider.holder);
+    await tokenNotifier.init();
+    const firebaseToken = this._ref.read(firebaseTokenProvider);
+    console.log('hodnota otken');
+    if (firebaseToken === null || firebaseToken === undefined) return;
+
+    console.log('posielam firebase token');
+    console.log('posielam deviceToken');
+    const deviceId = this._deviceIdGenerator.getDeviceId();
+    console.log(deviceId ?? 'null');
+    await tokenNotifier.sendTokenToServer(firebaseToken, response.token, deviceId);
   }
 
   /** Publishes the accepted login and stores it; storing starts before anything else can run. */

@@ -10,6 +10,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goTo } from '@/navigation/go_to';
 import { storedPreferences } from '@/platform/preferences/memory';
+import { pushMessaging } from '@/platform/push/memory';
 import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_server';
 
 const homeRenders = jest.fn();
@@ -177,6 +178,21 @@ describe('logging in', () => {
     });
     expect(view.getPathname()).toBe('/');
     expect(homeRenders.mock.calls.length).toBe(rendersAfterArrival);
+  });
+
+  it('opens / when the login is stored but the push service gives no token', async () => {
+    const view = await openLogin();
+    pushMessaging.setToken('push-token-7');
+    pushMessaging.failNextGetToken(new Error('no token'));
+    app!.server.respondWith(ACCEPTED);
+    type('user@example.com', 'right');
+    pressLogin();
+
+    await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 0 });
+    expect(screen.getByText('Home screen')).toBeOnTheScreen();
+    expect(log.mock.calls).toContainEqual(['Push registration failed: Error: no token']);
+    expect(screen.queryByText(/^Login failed: /)).not.toBeOnTheScreen();
+    expect(storedPreferences().get('isLoggedIn')).toBe(true);
   });
 
   it('does not move once the screen has been left before the frame', async () => {

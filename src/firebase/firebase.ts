@@ -1,6 +1,8 @@
 // The push registration token: fetched at login, followed when the push service renews it, and
-// sent to the server with the device identifier. The token is a credential and is never logged.
+// sent to the server with the device identifier. The token is a credential and is never logged,
+// not even inside a failure that quotes the server.
 import { displayText } from '@/api/failure';
+import { hideInLog, log } from '@/helper/log';
 import { pushMessaging } from '@/platform/push';
 import { StateHolder, stateEntry } from '@/registry';
 import { deviceServiceProvider, type DeviceService } from '@/services/device_service';
@@ -17,23 +19,26 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
   /** Takes over the current token and follows its renewals (one more subscription per call). */
   async init(): Promise<void> {
     const token = await pushMessaging.getToken();
+    hideInLog(token);
     if (token != null) {
-      console.log('zmena1');
+      log('zmena1');
       this._handleNewToken(token);
     }
     pushMessaging.onTokenRefresh((renewed) => {
-      console.log('zmena2');
+      hideInLog(renewed);
+      log('zmena2');
       this._handleNewToken(renewed);
     });
     this.#askNotificationPermissionOnce();
   }
 
   _handleNewToken(token: string): void {
+    hideInLog(token);
     if (token === this.state) {
-      console.log('same token: ');
+      log('same token: ');
       return;
     }
-    console.log('new token');
+    log('new token');
     this.setState(token);
   }
 
@@ -43,15 +48,17 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
     authToken: string,
     deviceId: string | null,
   ): Promise<void> {
+    hideInLog(firebaseToken);
+    hideInLog(authToken);
     if (deviceId === null) {
-      console.log('Device ID is null, cannot call device API.');
+      log('Device ID is null, cannot call device API.');
       return;
     }
     try {
       await this.#deviceService.post(firebaseToken, deviceId, authToken);
-      console.log('Device token sent successfully.');
+      log('Device token sent successfully.');
     } catch (failure) {
-      console.log('Failed to send device token: ' + displayText(failure));
+      log('Failed to send device token: ' + displayText(failure));
     }
   }
 

@@ -2,6 +2,7 @@ import { displayText } from '@/api/failure';
 import type { LoginResponse } from '@/api/model/login_response';
 import { firebaseTokenProvider } from '@/firebase/firebase';
 import { deviceIDGeneratorProvider, type DeviceIDGenerator } from '@/helper/device_id_generator';
+import { hideInLog, log } from '@/helper/log';
 import { openedCredentials, type CredentialStore } from '@/platform/credentials';
 import type { PreferencesStore } from '@/platform/preferences';
 import { sharedPreferencesProvider } from '@/providers';
@@ -113,7 +114,7 @@ export class AuthNotifier extends StateHolder<LoginState> {
     try {
       await this._registerPushToken(response);
     } catch (failure) {
-      console.log('Push registration failed: ' + displayText(failure));
+      log('Push registration failed: ' + displayText(failure));
     }
   }
 
@@ -122,13 +123,13 @@ export class AuthNotifier extends StateHolder<LoginState> {
     const tokenNotifier = this._ref.read(firebaseTokenProvider.holder);
     await tokenNotifier.init();
     const firebaseToken = this._ref.read(firebaseTokenProvider);
-    console.log('hodnota otken');
+    log('hodnota otken');
     if (firebaseToken === null || firebaseToken === undefined) return;
 
-    console.log('posielam firebase token');
-    console.log('posielam deviceToken');
+    log('posielam firebase token');
+    log('posielam deviceToken');
     const deviceId = this._deviceIdGenerator.getDeviceId();
-    console.log(deviceId ?? 'null');
+    log(deviceId ?? 'null');
     await tokenNotifier.sendTokenToServer(firebaseToken, response.token, deviceId);
   }
 
@@ -157,9 +158,9 @@ export class AuthNotifier extends StateHolder<LoginState> {
       this._pendingLogins.length = 0;
       const deviceId = this._deviceIdGenerator.getDeviceId();
       if (deviceId !== '') {
-        console.log('removing device token: ' + (deviceId ?? 'null'));
+        log('removing device token: ' + (deviceId ?? 'null'));
         await this._authService.logout(authToken, deviceId);
-        console.log('after token removal');
+        log('after token removal');
       }
       await this._clearLoginInformationFromPrefs();
     } catch (error) {
@@ -170,8 +171,9 @@ export class AuthNotifier extends StateHolder<LoginState> {
   /** The login token to send with requests, "" when none is stored. */
   getAuthorizationToken(): string {
     const pending = this._pendingLogins.at(-1);
-    if (pending) return pending.token;
-    return this._credentials.getItem(USER_TOKEN) ?? '';
+    const token = pending ? pending.token : (this._credentials.getItem(USER_TOKEN) ?? '');
+    hideInLog(token);
+    return token;
   }
 
   /** Whether a login is stored. */

@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
+import { log } from '@/helper/log';
 
 import type { Outcome } from './use_pending';
 
@@ -37,10 +38,10 @@ export function failureMessage(failure: unknown): string {
 
 export const NO_DATA = 'No data available';
 
-/** Writes a failed result's display text to the log, once when it arrives. */
+/** Writes a failed result's display text to the log (credentials hidden), once when it arrives. */
 export function useLoggedFailure(outcome: Outcome<unknown>): void {
   useEffect(() => {
-    if (outcome.kind === 'failure') console.log(displayText(outcome.failure));
+    if (outcome.kind === 'failure') log(displayText(outcome.failure));
   }, [outcome]);
 }
 

@@ -96,13 +96,13 @@ describe('AuthService.logout', () => {
 
   it('keeps a malformed identifier inside the one query value', async () => {
     server.respondWith({ status: 204 });
-    await service.logout('t', 'x&user=1#frag');
+    await service.logout('tok-x', 'x&user=1#frag');
     expect(server.requests[0]!.url).toBe('/api/device-token?device_id=x%26user%3D1%23frag');
   });
 
   it('passes a refused removal on unwrapped', async () => {
     server.respondWith({ status: 500, body: 'down' });
-    const error = await service.logout('t', deviceId).catch((e: unknown) => e);
+    const error = await service.logout('tok-x', deviceId).catch((e: unknown) => e);
     expect(displayText(error)).toBe('Exception: Failed to delete data: 500 down');
   });
 });

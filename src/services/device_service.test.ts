@@ -64,7 +64,7 @@ describe('DeviceService.post', () => {
       linesWhenReceived = log.mock.calls.length;
       return { body: '{}' };
     });
-    await service.post(pushToken, deviceId, 't');
+    await service.post(pushToken, deviceId, 'login-tok-x');
     expect(linesWhenReceived).toBe(5);
   });
 
@@ -76,14 +76,14 @@ describe('DeviceService.post', () => {
     },
   ])('fails on $answer.status, unwrapped', async ({ answer, text }) => {
     server.respondWith(answer);
-    const error = await service.post(pushToken, deviceId, 't').catch((e: unknown) => e);
+    const error = await service.post(pushToken, deviceId, 'login-tok-x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Exception);
     expect(displayText(error)).toBe(text);
   });
 
   it('fails with a type failure when 200 carries something other than an object', async () => {
     server.respondWith({ body: '[]' });
-    await expect(service.post(pushToken, deviceId, 't')).rejects.toThrow(TypeError);
+    await expect(service.post(pushToken, deviceId, 'login-tok-x')).rejects.toThrow(TypeError);
   });
 });
 

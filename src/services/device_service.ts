@@ -1,4 +1,5 @@
 import { apiClientProvider, type ApiClient } from '@/api/client';
+import { hideInLog, log } from '@/helper/log';
 import { plainEntry } from '@/registry';
 
 /** Registers the phone's push token with the service. */
@@ -6,15 +7,17 @@ export class DeviceService {
   constructor(private readonly _client: ApiClient) {}
 
   /**
-   * Sends the push registration token with the device identifier. The token is a credential and
-   * is never logged. Only a 200 answer with a JSON object completes; its content is ignored.
+   * Sends the push registration token with the device identifier. Both tokens are credentials
+   * and never reach the log, not even inside a failure that quotes the server. Only a 200 answer with a JSON object completes; its content is ignored.
    */
   async post(firebaseToken: string, deviceId: string, authToken: string): Promise<void> {
-    console.log('hodnoty premenncy');
-    console.log('xxx444');
-    console.log('xxx555');
-    console.log(deviceId);
-    console.log('xxx6666');
+    hideInLog(firebaseToken);
+    hideInLog(authToken);
+    log('hodnoty premenncy');
+    log('xxx444');
+    log('xxx555');
+    log(deviceId);
+    log('xxx6666');
     await this._client.post(
       '/api/device-token',
       { firebase_token: firebaseToken, device_id: deviceId },

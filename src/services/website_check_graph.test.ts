@@ -67,7 +67,7 @@ describe('WebsiteCheckGraphService.load', () => {
 
   it('writes a 64-bit id in full decimal', async () => {
     server.respondWith({ body: graph });
-    await service.load(9223372036854775807n, 't');
+    await service.load(9223372036854775807n, 'tok-x');
     expect(server.requests[0]!.url).toMatch(
       /^\/api\/website-check-graph\/9223372036854775807\?date=/,
     );
@@ -90,7 +90,7 @@ describe('WebsiteCheckGraphService.load', () => {
   ])('logs and wraps $name', async ({ answer, caught }) => {
     server.respondWith(answer);
 
-    const error = await service.load(1n, 't').catch((e: unknown) => e);
+    const error = await service.load(1n, 'tok-x').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(Exception);
     const [first, second, ...rest] = log.mock.calls;

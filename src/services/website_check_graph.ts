@@ -18,7 +18,7 @@ export class WebsiteCheckGraphService {
    * again wrapped, so its display text gains one more "Exception: ".
    */
   load(websiteUrlId: bigint, authToken: string): Promise<WebsiteCheckGraphResponse> {
-    return loggedLoad(() => {
+    return loggedLoad(authToken, () => {
       const date = format(new Date(), 'yyyy-MM-dd');
       return this._client.getWith(
         `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,

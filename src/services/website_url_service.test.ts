@@ -72,7 +72,7 @@ describe('WebsiteUrlService.load', () => {
 
   it('gives an empty list for an empty array', async () => {
     server.respondWith({ body: '[]' });
-    await expect(service.load('t')).resolves.toEqual([]);
+    await expect(service.load('tok-x')).resolves.toEqual([]);
   });
 
   it('sends an empty login token as an empty header', async () => {
@@ -114,7 +114,7 @@ describe('WebsiteUrlService.load', () => {
   ])('logs and wraps $name', async ({ answer, caught }) => {
     server.respondWith(answer);
 
-    const error = await service.load('t').catch((e: unknown) => e);
+    const error = await service.load('tok-x').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(Exception);
     const [first, second, ...rest] = log.mock.calls;
@@ -126,7 +126,7 @@ describe('WebsiteUrlService.load', () => {
 
   it('reaches the screens with the status doubly wrapped', async () => {
     server.respondWith({ status: 401, body: 'Unauthorized' });
-    const error = await service.load('t').catch((e: unknown) => e);
+    const error = await service.load('tok-x').catch((e: unknown) => e);
     expect(`Error: ${displayText(error)}`).toBe(
       'Error: Exception: Exception: Failed to load data: 401 Unauthorized',
     );
@@ -134,7 +134,7 @@ describe('WebsiteUrlService.load', () => {
 
   it('logs and wraps a refused connection', async () => {
     const unreachable = new WebsiteUrlService(new ApiClient(await refusedUrl()));
-    const error = await unreachable.load('t').catch((e: unknown) => e);
+    const error = await unreachable.load('tok-x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Exception);
     expect(log.mock.calls[0]).toEqual(['erer']);
     expect(displayText(error)).toBe(`Exception: ${log.mock.calls[1]![0] as string}`);

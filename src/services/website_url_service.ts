@@ -13,7 +13,7 @@ export class WebsiteUrlService {
    * its display text gains one more "Exception: ".
    */
   load(authToken: string): Promise<WebsiteData[]> {
-    return loggedLoad(() =>
+    return loggedLoad(authToken, () =>
       this._client.getWith(
         '/api/website-list',
         { 'X-Authorization': authToken },

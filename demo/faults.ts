@@ -23,6 +23,8 @@ export type Endpoint = (typeof ENDPOINTS)[number];
  *   last record of a list, or of the object itself.
  * - `delay`: the normal answer, after `delayMs`.
  * - `drop`: close the connection without answering.
+ * - `redirect`: answer `status` (default 302, one of 301, 302, 303, 307, 308) with the header
+ *   `Location: <location>` (an absolute http(s) URL, required) and `body` (default empty).
  * `delayMs` delays any kind; `times` limits the fault to that many requests.
  */
 export const FAULT_KINDS = [
@@ -33,6 +35,7 @@ export const FAULT_KINDS = [
   'missing-field',
   'delay',
   'drop',
+  'redirect',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -43,6 +46,7 @@ export interface Fault {
   field?: string;
   delayMs?: number;
   times?: number;
+  location?: string;
 }
 
 /** What a handler answers; `json` is set when the body is the JSON text of that value. */
@@ -66,11 +70,15 @@ export function jsonReply(status: number, value: JsonValue): Reply {
 }
 
 const MAX_DELAY_MS = 120_000;
+const REDIRECTS = [301, 302, 303, 307, 308];
 
 /** Reads a fault switch request `{endpoint, kind, ...}`; throws a message for a bad one. */
 export function parseFaultRequest(input: unknown): { endpoint: Endpoint; fault: Fault } {
   if (!isJsonObject(input)) throw new Error('expected a JSON object');
-  const { endpoint, kind, status, body, field, delayMs, times } = input as Record<string, unknown>;
+  const { endpoint, kind, status, body, field, delayMs, times, location } = input as Record<
+    string,
+    unknown
+  >;
   if (!ENDPOINTS.includes(endpoint as Endpoint)) {
     throw new Error(`endpoint must be one of ${ENDPOINTS.join(', ')}`);
   }
@@ -108,6 +116,15 @@ export function parseFaultRequest(input: unknown): { endpoint: Endpoint; fault: 
     }
     fault.times = times as number;
   }
+  if (location !== undefined || kind === 'redirect') {
+    if (typeof location !== 'string' || !/^https?:\/\/[^/]/.test(location)) {
+      throw new Error('location must be an absolute http(s) URL');
+    }
+    fault.location = location;
+  }
+  if (kind === 'redirect' && fault.status !== undefined && !REDIRECTS.includes(fault.status)) {
+    throw new Error(`a redirect's status must be one of ${REDIRECTS.join(', ')}`);
+  }
   return { endpoint: endpoint as Endpoint, fault };
 }
 
@@ -143,6 +160,13 @@ export async function faultyReply(
       };
     case 'delay':
       return normal();
+    case 'redirect':
+      return {
+        status: fault.status ?? 302,
+        contentType: TEXT,
+        headers: { Location: fault.location ?? '/' },
+        body: fault.body ?? '',
+      };
     case 'wrong-kind': {
       const reply = await normal();
       if (reply.json === undefined) return reply;

@@ -328,6 +328,21 @@ describe('faults', () => {
     });
   });
 
+  it.each([
+    [{}, 302, ''],
+    [{ status: 308, body: 'Moved for good' }, 308, 'Moved for good'],
+  ])('redirects elsewhere with %j', async (options, status, text) => {
+    const location = 'http://127.0.0.1:9/api/website-list';
+    await setFault({ endpoint: 'website-list', kind: 'redirect', location, ...options });
+    const res = await fetch(`${origin}/api/website-list`, {
+      headers: { 'X-Authorization': token },
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('location')).toBe(location);
+    expect(await res.text()).toBe(text);
+  });
+
   it('delays the normal answer', async () => {
     await setFault({ endpoint: 'website-list', kind: 'delay', delayMs: 300 });
     const started = Date.now();
@@ -354,6 +369,9 @@ describe('faults', () => {
     [{ endpoint: 'login', kind: 'explode' }],
     [{ endpoint: 'login', kind: 'status', status: 99 }],
     [{ endpoint: 'login', kind: 'delay', delayMs: -1 }],
+    [{ endpoint: 'login', kind: 'redirect' }],
+    [{ endpoint: 'login', kind: 'redirect', location: '/api/elsewhere' }],
+    [{ endpoint: 'login', kind: 'redirect', location: 'http://127.0.0.1:9/', status: 200 }],
   ])('refuses the switch %j', async (fault) => {
     expect((await setFault(fault)).status).toBe(400);
   });

@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { Agent, fetch as undiciFetch } from 'undici';
@@ -62,26 +63,30 @@ describe('startHttpServer', () => {
 });
 
 describe('self-signed certificates', () => {
-  it.each(['openssl', 'crypto'] as const)(
-    'made with %s, serve 127.0.0.1 to a client that trusts them',
-    async (using) => {
-      const { certificate, privateKey } = selfSignedCertificate(using);
-      const server = createServer({ cert: certificate, key: privateKey }, (_, response) =>
-        response.end('hello'),
-      );
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const dispatcher = new Agent({ connect: { ca: certificate } });
-      try {
-        const { port } = server.address() as AddressInfo;
-        const response = await undiciFetch(`https://127.0.0.1:${port}/`, { dispatcher });
-        expect(await response.text()).toBe('hello');
-      } finally {
-        await dispatcher.close();
-        server.closeAllConnections();
-        await new Promise((resolve) => server.close(resolve));
-      }
-    },
-  );
+  it('serve 127.0.0.1, for one day, to a client that trusts them', async () => {
+    const { certificate, privateKey } = await selfSignedCertificate();
+    const parsed = new X509Certificate(certificate);
+    expect(parsed.subjectAltName).toBe('IP Address:127.0.0.1');
+    expect(parsed.checkIP('127.0.0.1')).toBe('127.0.0.1');
+    const lifetime = Date.parse(parsed.validTo) - Date.parse(parsed.validFrom);
+    expect(lifetime).toBeGreaterThan(86_000_000);
+    expect(lifetime).toBeLessThan(87_000_000);
+    expect(Date.parse(parsed.validFrom)).toBeLessThanOrEqual(Date.now());
+    const server = createServer({ cert: certificate, key: privateKey }, (_, response) =>
+      response.end('hello'),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const dispatcher = new Agent({ connect: { ca: certificate } });
+    try {
+      const { port } = server.address() as AddressInfo;
+      const response = await undiciFetch(`https://127.0.0.1:${port}/`, { dispatcher });
+      expect(await response.text()).toBe('hello');
+    } finally {
+      await dispatcher.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 
   it('are refused by a client with the standard trust store', async () => {
     const server = await startHttpsServer();

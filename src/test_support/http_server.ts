@@ -15,12 +15,9 @@
  *   await server.close();
  *
  * `startHttpsServer()` does the same over TLS with a self-signed certificate made at test time
- * (by `openssl` when it is installed, else by Node's crypto); `server.certificate` holds the PEM
- * for tests that want to trust it. `refusedUrl()` gives an address on which nothing listens.
+ * (by `selfsigned`); `server.certificate` holds the PEM for tests that want to trust it.
+ * `refusedUrl()` gives an address on which nothing listens.
  */
-import { execFileSync } from 'node:child_process';
-import { generateKeyPairSync, randomBytes, sign as signData } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -28,8 +25,8 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
+import { generate } from 'selfsigned';
 
 /** One request as the server received it. */
 export interface RecordedRequest {
@@ -94,7 +91,7 @@ export async function startHttpServer(): Promise<TestServer> {
 
 /** Starts an HTTPS server on 127.0.0.1 with a freshly made self-signed certificate. */
 export async function startHttpsServer(): Promise<HttpsTestServer> {
-  const { certificate, privateKey } = selfSignedCertificate();
+  const { certificate, privateKey } = await selfSignedCertificate();
   const state = new ServerState();
   const server = createHttpsServer({ cert: certificate, key: privateKey }, (request, response) =>
     state.handle(request, response),
@@ -203,125 +200,16 @@ export interface SelfSignedCertificate {
   readonly privateKey: string;
 }
 
-/** Makes a one-day self-signed certificate for 127.0.0.1: with `openssl` if present, else in JS. */
-export function selfSignedCertificate(
-  using: 'auto' | 'openssl' | 'crypto' = 'auto',
-): SelfSignedCertificate {
-  if (using === 'openssl' || (using === 'auto' && hasOpenssl())) return opensslCertificate();
-  return cryptoCertificate();
-}
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function opensslCertificate(): SelfSignedCertificate {
-  const dir = mkdtempSync(join(tmpdir(), 'test-cert-'));
-  try {
-    const keyFile = join(dir, 'key.pem');
-    const certFile = join(dir, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        keyFile,
-        '-out',
-        certFile,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    return {
-      certificate: readFileSync(certFile, 'utf8'),
-      privateKey: readFileSync(keyFile, 'utf8'),
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** Builds the X.509 DER by hand (P-256 key, ECDSA with SHA-256) and signs it with Node's crypto. */
-function cryptoCertificate(): SelfSignedCertificate {
-  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const ecdsaWithSha256 = seq(oid('1.2.840.10045.4.3.2'));
-  const name = seq(set(seq(oid('2.5.4.3'), der(0x0c, Buffer.from('127.0.0.1')))));
+/** Makes a one-day self-signed certificate for 127.0.0.1 (P-256 key, ECDSA with SHA-256). */
+export async function selfSignedCertificate(): Promise<SelfSignedCertificate> {
   const now = Date.now();
-  const validity = seq(utcTime(new Date(now - 60_000)), utcTime(new Date(now + 86_400_000)));
-  const serial = randomBytes(8);
-  serial[0]! &= 0x7f;
-  const subjectAltName = seq(
-    oid('2.5.29.17'),
-    der(0x04, seq(der(0x87, Buffer.from([127, 0, 0, 1])))),
-  );
-  const tbs = seq(
-    der(0xa0, der(0x02, Buffer.from([2]))),
-    der(0x02, serial),
-    ecdsaWithSha256,
-    name,
-    validity,
-    name,
-    publicKey.export({ type: 'spki', format: 'der' }),
-    der(0xa3, seq(subjectAltName)),
-  );
-  const signature = signData('sha256', tbs, privateKey);
-  const certificate = seq(
-    tbs,
-    ecdsaWithSha256,
-    der(0x03, Buffer.concat([Buffer.from([0]), signature])),
-  );
-  const base64 = certificate.toString('base64').replace(/.{1,64}/g, '$&\n');
-  return {
-    certificate: `-----BEGIN CERTIFICATE-----\n${base64}-----END CERTIFICATE-----\n`,
-    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
-  };
-}
-
-function der(tag: number, content: Buffer): Buffer {
-  const length = content.length;
-  let header: Buffer;
-  if (length < 0x80) header = Buffer.from([tag, length]);
-  else if (length < 0x100) header = Buffer.from([tag, 0x81, length]);
-  else header = Buffer.from([tag, 0x82, length >> 8, length & 0xff]);
-  return Buffer.concat([header, content]);
-}
-
-function seq(...parts: Buffer[]): Buffer {
-  return der(0x30, Buffer.concat(parts));
-}
-
-function set(...parts: Buffer[]): Buffer {
-  return der(0x31, Buffer.concat(parts));
-}
-
-function oid(dotted: string): Buffer {
-  const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
-  const bytes = [first * 40 + second];
-  for (const arc of rest) {
-    const groups = [arc & 0x7f];
-    for (let value = arc >> 7; value > 0; value >>= 7) groups.unshift((value & 0x7f) | 0x80);
-    bytes.push(...groups);
-  }
-  return der(0x06, Buffer.from(bytes));
-}
-
-function utcTime(date: Date): Buffer {
-  const text = date.toISOString().replace(/[-:T]/g, '').slice(2, 14) + 'Z';
-  return der(0x17, Buffer.from(text, 'ascii'));
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now - 60_000),
+    notAfterDate: new Date(now + 86_400_000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  return { certificate: pems.cert, privateKey: pems.private };
 }

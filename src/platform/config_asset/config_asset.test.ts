@@ -1,6 +1,5 @@
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
 
-import { decodeBase64 } from './base64';
 import * as memory from './memory';
 
 const mockConstants: { expoConfig: { extra?: Record<string, unknown> } | null } = {
@@ -10,17 +9,6 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: mockConstants })
 
 // Bytes that are not UTF-8 must reach the strict decoder unchanged.
 const RAW = Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0xff, 0x00, 0x22, 0x7d]);
-
-describe('decodeBase64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 31, 256])('round-trips %i bytes', (length) => {
-    const bytes = Uint8Array.from({ length }, (_, index) => (index * 37 + 11) % 256);
-    expect(decodeBase64(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
-  });
-
-  it.each(['abc', 'ab=c', '====', 'a b=', '@@@@', 'YQ==YQ=='])('refuses %j', (text) => {
-    expect(() => decodeBase64(text)).toThrow('Invalid base64');
-  });
-});
 
 describe('packaged asset (Android)', () => {
   const { readConfigAsset } = jest.requireActual<typeof import('./index.native')>('./index.native');
@@ -38,6 +26,11 @@ describe('packaged asset (Android)', () => {
   ])('fails with %s', async (_case, expoConfig) => {
     mockConstants.expoConfig = expoConfig;
     await expect(readConfigAsset()).rejects.toThrow('is not packaged');
+  });
+
+  it('fails on a packaged text that is not strict base64', async () => {
+    mockConstants.expoConfig = { extra: { configAsset: 'e30' } };
+    await expect(readConfigAsset()).rejects.toThrow('Invalid base64');
   });
 });
 

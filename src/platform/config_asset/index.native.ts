@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { decodeBase64 } from './base64';
+import { base64ToBytes } from '../base64';
 import type { ReadConfigAsset } from './types';
 
 /**
@@ -13,5 +13,5 @@ export const readConfigAsset = (async () => {
   if (typeof packaged !== 'string') {
     throw new Error('The configuration asset assets/config/config_prod.json is not packaged');
   }
-  return decodeBase64(packaged);
+  return base64ToBytes(packaged);
 }) satisfies ReadConfigAsset;

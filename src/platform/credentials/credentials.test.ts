@@ -1,10 +1,11 @@
-import { webcrypto } from 'node:crypto';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import * as SecureStore from 'expo-secure-store';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, values } from 'idb-keyval';
 
 import * as memory from './memory';
 import type { CredentialStore } from './types';
-import type { WebCredentialEnvironment } from './index.web';
 
 // expo-secure-store's native module is a bare auto-mock under jest-expo: give it a small keystore.
 const mockKeystore = new Map<string, string>();
@@ -121,87 +122,7 @@ describe('Android credential store (expo-secure-store)', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// Browser store, run on Node's Web Crypto with a small IndexedDB and localStorage.
-
-class FakeRequest<T> {
-  result!: T;
-  error: Error | null = null;
-  onsuccess: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onupgradeneeded: (() => void) | null = null;
-  onblocked: (() => void) | null = null;
-}
-
-type ObjectStoreData = Map<IDBValidKey, unknown>;
-
-class FakeTransaction {
-  oncomplete: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  error: Error | null = null;
-  #pending = 0;
-  #done = false;
-
-  constructor(private readonly data: ObjectStoreData) {
-    setTimeout(() => this.#maybeComplete(), 0);
-  }
-
-  objectStore() {
-    return {
-      get: (key: IDBValidKey) => this.#request(() => this.data.get(key)),
-      put: (value: unknown, key: IDBValidKey) =>
-        this.#request(() => {
-          this.data.set(key, value);
-          return key;
-        }),
-    };
-  }
-
-  #request<T>(operation: () => T): FakeRequest<T> {
-    const request = new FakeRequest<T>();
-    this.#pending++;
-    queueMicrotask(() => {
-      request.result = operation();
-      request.onsuccess?.();
-      this.#pending--;
-      setTimeout(() => this.#maybeComplete(), 0);
-    });
-    return request;
-  }
-
-  #maybeComplete() {
-    if (this.#done || this.#pending > 0) return;
-    this.#done = true;
-    this.oncomplete?.();
-  }
-}
-
-class FakeIndexedDB {
-  readonly databases = new Map<string, Map<string, ObjectStoreData>>();
-  open(name: string) {
-    const request = new FakeRequest<unknown>();
-    setTimeout(() => {
-      let stores = this.databases.get(name);
-      const created = !stores;
-      if (!stores) {
-        stores = new Map();
-        this.databases.set(name, stores);
-      }
-      const known = stores;
-      request.result = {
-        createObjectStore: (store: string) => known.set(store, new Map()),
-        transaction: (store: string) => new FakeTransaction(known.get(store)!),
-        close: () => {},
-      };
-      if (created) request.onupgradeneeded?.();
-      request.onsuccess?.();
-    }, 0);
-    return request;
-  }
-  keys(): unknown[] {
-    return [...(this.databases.get('quorvane')?.get('keys')?.values() ?? [])];
-  }
-}
+// Browser store, run on Node's Web Crypto with fake-indexeddb and a small localStorage.
 
 class FakeStorage {
   readonly items = new Map<string, string>();
@@ -225,31 +146,68 @@ class FakeStorage {
   }
 }
 
-function browser(): WebCredentialEnvironment & { idb: FakeIndexedDB; storage: FakeStorage } {
-  const idb = new FakeIndexedDB();
+const browserGlobals = globalThis as {
+  indexedDB?: IDBFactory;
+  localStorage?: Storage;
+  structuredClone: typeof structuredClone;
+};
+
+/**
+ * A browser's structured clone, which IndexedDB stores values with: it keeps a CryptoKey a
+ * CryptoKey. (The global one under this Jest preset is Expo's Android polyfill, which turns it
+ * into a plain object.) Node's message ports clone as browsers do.
+ */
+function browserStructuredClone<T>(value: T): T {
+  const { port1, port2 } = new MessageChannel();
+  try {
+    port1.postMessage(value);
+    return receiveMessageOnPort(port2)!.message as T;
+  } finally {
+    port1.close();
+    port2.close();
+  }
+}
+
+/** A browser profile: its IndexedDB and its localStorage, installed as the page's globals. */
+function browser(): { storage: FakeStorage; loseDatabase(): void } {
   const storage = new FakeStorage();
+  browserGlobals.localStorage = storage as unknown as Storage;
+  browserGlobals.indexedDB = new IDBFactory();
   return {
-    subtle: webcrypto.subtle as unknown as SubtleCrypto,
-    getRandomValues: (array) => webcrypto.getRandomValues(array),
-    indexedDB: idb as unknown as IDBFactory,
-    localStorage: storage as unknown as Storage,
-    idb,
     storage,
+    loseDatabase: () => {
+      browserGlobals.indexedDB = new IDBFactory();
+    },
   };
+}
+
+/** What the app's IndexedDB object store holds, read through its own database and store names. */
+function keptKeys(): Promise<unknown[]> {
+  return values(createStore('quorvane', 'keys'));
 }
 
 const TOKEN = 'tok-\u00e9-\u{1F511}-0123456789abcdef';
 
 describe('browser credential store (Web Crypto)', () => {
-  const { openWebCredentials } = loadWeb();
+  const { openCredentials } = loadWeb();
 
-  async function openWith(env: WebCredentialEnvironment): Promise<CredentialStore> {
-    return openWebCredentials(['userToken'], env);
+  function open(keys: readonly string[] = ['userToken']): Promise<CredentialStore> {
+    return openCredentials(keys);
   }
+
+  const polyfilledClone = browserGlobals.structuredClone;
+  beforeEach(() => {
+    browserGlobals.structuredClone = browserStructuredClone;
+  });
+  afterEach(() => {
+    browserGlobals.structuredClone = polyfilledClone;
+    delete browserGlobals.indexedDB;
+    delete browserGlobals.localStorage;
+  });
 
   it('keeps only IV and ciphertext in localStorage and reads the token back after a reopen', async () => {
     const env = browser();
-    const store = await openWith(env);
+    const store = await open();
     await store.setItem('userToken', TOKEN);
 
     const entries = [...env.storage.items.entries()];
@@ -261,22 +219,55 @@ describe('browser credential store (Web Crypto)', () => {
     expect(Object.keys(entry).sort()).toEqual(['ct', 'iv']);
     expect(Buffer.from(entry.ct!, 'base64').toString('latin1')).not.toContain('tok-');
 
-    expect((await openWith(env)).getItem('userToken')).toBe(TOKEN);
+    expect((await open()).getItem('userToken')).toBe(TOKEN);
   });
 
   it('creates one non-extractable key and keeps it', async () => {
-    const env = browser();
-    await (await openWith(env)).setItem('userToken', TOKEN);
-    await openWith(env);
-    const keys = env.idb.keys() as CryptoKey[];
+    browser();
+    await (await open()).setItem('userToken', TOKEN);
+    await open();
+    const keys = (await keptKeys()) as CryptoKey[];
     expect(keys).toHaveLength(1);
     expect(keys[0]!.extractable).toBe(false);
-    await expect(env.subtle.exportKey('raw', keys[0]!)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('raw', keys[0]!)).rejects.toThrow();
+  });
+
+  it('takes the key another tab kept while this one made its own', async () => {
+    browser();
+    const [first, second] = await Promise.all([open(), open()]);
+    await first.setItem('userToken', TOKEN);
+    await second.setItem('otherKey', 'other');
+    expect(await keptKeys()).toHaveLength(1);
+    const reopened = await open(['userToken', 'otherKey']);
+    expect([reopened.getItem('userToken'), reopened.getItem('otherKey')]).toEqual([TOKEN, 'other']);
+  });
+
+  it('reads a key kept by an earlier version of the app in its own database', async () => {
+    browser();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('quorvane', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('keys');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    await new Promise((resolve, reject) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').put(key, 'credentials');
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+    await (await open()).setItem('userToken', TOKEN);
+    expect(await keptKeys()).toEqual([key]);
   });
 
   it('uses a fresh IV for every write', async () => {
     const env = browser();
-    const store = await openWith(env);
+    const store = await open();
     await store.setItem('userToken', TOKEN);
     const first = env.storage.getItem('quorvane-credential.userToken');
     await store.setItem('userToken', TOKEN);
@@ -284,10 +275,11 @@ describe('browser credential store (Web Crypto)', () => {
     expect(JSON.parse(first!).iv).not.toBe(JSON.parse(second!).iv);
   });
 
+  type Browser = ReturnType<typeof browser>;
   it.each([
     [
       'a changed ciphertext',
-      (env: ReturnType<typeof browser>) => {
+      (env: Browser) => {
         const entry = JSON.parse(env.storage.getItem('quorvane-credential.userToken')!);
         const bytes = Buffer.from(entry.ct, 'base64');
         bytes[0]! ^= 1;
@@ -297,32 +289,39 @@ describe('browser credential store (Web Crypto)', () => {
     ],
     [
       'an entry that is not JSON',
-      (env: ReturnType<typeof browser>) =>
-        env.storage.setItem('quorvane-credential.userToken', 'plain-token'),
+      (env: Browser) => env.storage.setItem('quorvane-credential.userToken', 'plain-token'),
+    ],
+    [
+      'an IV that is not base64',
+      (env: Browser) => {
+        const entry = JSON.parse(env.storage.getItem('quorvane-credential.userToken')!);
+        entry.iv = `${entry.iv.slice(0, -1)} `;
+        env.storage.setItem('quorvane-credential.userToken', JSON.stringify(entry));
+      },
     ],
     [
       'an entry copied from another name',
-      (env: ReturnType<typeof browser>) => {
+      (env: Browser) => {
         env.storage.setItem(
           'quorvane-credential.userToken',
           env.storage.getItem('quorvane-credential.otherKey')!,
         );
       },
     ],
-    ['a lost key', (env: ReturnType<typeof browser>) => env.idb.databases.clear()],
+    ['a lost key', (env: Browser) => env.loseDatabase()],
   ])('treats %s as absent, with one console line', async (_case, damage) => {
     const env = browser();
-    const store = await openWebCredentials(['userToken', 'otherKey'], env);
+    const store = await open(['userToken', 'otherKey']);
     await store.setItem('userToken', TOKEN);
     await store.setItem('otherKey', 'other');
     damage(env);
     const log = silenceLog();
     try {
-      const reopened = await openWith(env);
+      const reopened = await open();
       expect(reopened.getItem('userToken')).toBeNull();
       expect(log.mock.calls).toEqual([['Ignoring unreadable stored credential "userToken"']]);
       await reopened.setItem('userToken', 'fresh');
-      expect((await openWith(env)).getItem('userToken')).toBe('fresh');
+      expect((await open()).getItem('userToken')).toBe('fresh');
     } finally {
       log.mockRestore();
     }
@@ -330,19 +329,20 @@ describe('browser credential store (Web Crypto)', () => {
 
   it('never lets a write land after a later removal', async () => {
     const env = browser();
-    const store = await openWith(env);
+    const store = await open();
     const writing = store.setItem('userToken', TOKEN);
     const removing = store.deleteItem('userToken');
     expect(store.getItem('userToken')).toBeNull();
     await Promise.all([writing, removing]);
     expect(env.storage.items.size).toBe(0);
-    expect((await openWith(env)).getItem('userToken')).toBeNull();
+    expect((await open()).getItem('userToken')).toBeNull();
   });
 
   it('refuses to open without IndexedDB instead of storing in clear', async () => {
-    const { openCredentials, openedCredentials } = loadWeb();
-    expect(typeof (globalThis as { indexedDB?: unknown }).indexedDB).toBe('undefined');
-    await expect(openCredentials(['userToken'])).rejects.toThrow(
+    const { openCredentials: openFresh, openedCredentials } = loadWeb();
+    browserGlobals.localStorage = new FakeStorage() as unknown as Storage;
+    expect(typeof browserGlobals.indexedDB).toBe('undefined');
+    await expect(openFresh(['userToken'])).rejects.toThrow(
       'credentials are never kept in clear text',
     );
     expect(() => openedCredentials()).toThrow('before it was opened');

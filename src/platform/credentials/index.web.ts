@@ -3,14 +3,18 @@
 // its raw bytes can never be read by script). localStorage holds only the IV and the ciphertext.
 // Without Web Crypto or IndexedDB the store refuses to open: credentials are never kept in clear.
 
+import { createStore, get, update, type UseStore } from 'idb-keyval';
+
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { CachedCredentials, rememberOpened, reportUnreadableCredential } from './store';
 import type { CredentialStore, OpenCredentials } from './types';
 
 /** What the store needs from the browser. */
-export interface WebCredentialEnvironment {
+interface WebCredentialEnvironment {
   subtle: SubtleCrypto;
   getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
-  indexedDB: IDBFactory;
+  /** The IndexedDB object store that keeps the key. */
+  keyStore: UseStore;
   localStorage: Storage;
 }
 
@@ -40,13 +44,13 @@ function browserEnvironment(): WebCredentialEnvironment {
   return {
     subtle: crypto.subtle,
     getRandomValues: (array) => crypto.getRandomValues(array),
-    indexedDB,
+    keyStore: createStore(DATABASE, KEY_STORE),
     localStorage,
   };
 }
 
 /** Opens the store in the given environment, decrypting the given keys into memory. */
-export async function openWebCredentials(
+async function openWebCredentials(
   keys: readonly string[],
   env: WebCredentialEnvironment,
 ): Promise<CredentialStore> {
@@ -89,7 +93,7 @@ async function encrypt(
     key,
     utf8.encode(value),
   );
-  return JSON.stringify({ iv: toBase64(iv), ct: toBase64(new Uint8Array(ciphertext)) });
+  return JSON.stringify({ iv: bytesToBase64(iv), ct: bytesToBase64(new Uint8Array(ciphertext)) });
 }
 
 async function decrypt(
@@ -102,12 +106,12 @@ async function decrypt(
   if (typeof entry?.iv !== 'string' || typeof entry.ct !== 'string') {
     throw new Error('malformed entry');
   }
-  const iv = fromBase64(entry.iv);
+  const iv = base64ToBytes(entry.iv);
   if (iv.length !== IV_BYTES) throw new Error('malformed entry');
   const plain = await env.subtle.decrypt(
     { name: 'AES-GCM', iv, additionalData: additionalData(name) },
     key,
-    fromBase64(entry.ct),
+    base64ToBytes(entry.ct),
   );
   return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }
@@ -125,67 +129,18 @@ function isUsableKey(value: unknown): value is CryptoKey {
 
 /** The store's key: the one kept in IndexedDB, or a new one kept there (first writer wins). */
 async function loadOrCreateKey(env: WebCredentialEnvironment): Promise<CryptoKey> {
-  const database = await openDatabase(env.indexedDB);
-  try {
-    const existing = await request(
-      database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
-    );
-    if (isUsableKey(existing)) return existing;
-    const fresh = await env.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    return await keepUnlessPresent(database, fresh);
-  } finally {
-    database.close();
-  }
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open(DATABASE, 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore(KEY_STORE);
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
-    opening.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-  });
-}
-
-/** Stores `fresh` unless another tab stored a usable key first; yields the key that is kept. */
-function keepUnlessPresent(database: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(KEY_STORE, 'readwrite');
-    const store = transaction.objectStore(KEY_STORE);
-    let kept = fresh;
-    const reading = store.get(KEY_ID);
-    reading.onsuccess = () => {
-      if (isUsableKey(reading.result)) kept = reading.result;
-      else store.put(fresh, KEY_ID);
-    };
-    transaction.oncomplete = () => resolve(kept);
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
-}
-
-function request<T>(pending: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    pending.onsuccess = () => resolve(pending.result);
-    pending.onerror = () => reject(pending.error ?? new Error('IndexedDB read failed'));
-  });
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+  const existing: unknown = await get(KEY_ID, env.keyStore);
+  if (isUsableKey(existing)) return existing;
+  const fresh = await env.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Read again and write in one transaction: another tab may have kept a key meanwhile.
+  let kept = fresh;
+  await update<unknown>(
+    KEY_ID,
+    (current) => (kept = isUsableKey(current) ? current : fresh),
+    env.keyStore,
+  );
+  return kept;
 }

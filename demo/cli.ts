@@ -1,8 +1,16 @@
-import { existsSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DEFAULT_REMOTE_VERSION, DemoServer } from './server';
-import { distDirOf, ensureWebBuild, readStamp } from './web_build';
+import {
+  alive,
+  distDirOf,
+  ensureWebBuild,
+  readStamp,
+  workDirOf,
+  type BuildOptions,
+  type BuildStamp,
+} from './web_build';
 
 export interface DemoSettings {
   host: string;
@@ -41,7 +49,123 @@ function browsable(origin: string): string {
   return origin.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:');
 }
 
-/** `npm run demo`: starts the demo service and builds the web preview it serves when needed. */
+export interface DemoOptions {
+  root: string;
+  settings: DemoSettings;
+  /** Console lines for the reader (the banner among them). */
+  print: (line: string) => void;
+  /** Console lines about failures. */
+  printError: (line: string) => void;
+  /** Makes the build current and copies it to `copyTo`; the web export unless a test says. */
+  build?: (options: BuildOptions & { copyTo: string }) => Promise<BuildStamp>;
+}
+
+export interface RunningDemo {
+  server: DemoServer;
+  origin: string;
+  /** Settles once the banner is printed, or the build has failed and that is said instead. */
+  settled: Promise<'ready' | 'failed'>;
+  /** Stops the service and removes its copy of the build. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the demo service, then makes sure that the web preview is built from the current sources
+ * for this address. Until then every page of the preview says that it is being built and reloads
+ * itself when it is ready; the banner with the address and the demo login comes only then.
+ */
+export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
+  const { root, settings, print, printError } = options;
+  const build = options.build ?? ensureWebBuild;
+  const server = new DemoServer({
+    host: settings.host,
+    port: settings.port,
+    email: settings.email,
+    password: settings.password,
+    remoteVersion: settings.remoteVersion,
+    log: (line) => print(`  ${line}`),
+  });
+  const distDir = distDirOf(root);
+  if (settings.skipBuild) server.preview.ready(distDir);
+  else server.preview.building();
+
+  const origin = browsable(await server.listen());
+  // A copy of its own: another `npm run demo` on another port may rebuild dist/ at any time.
+  const work = workDirOf(root);
+  const copy = join(work, `demo-${process.pid}`);
+  removeCopiesOfEndedRuns(work);
+  const stop = async () => {
+    await server.close();
+    rmSync(copy, { recursive: true, force: true });
+  };
+
+  const prepare = async (): Promise<'ready' | 'failed'> => {
+    let stamp: BuildStamp | null = readStamp(distDir);
+    if (!settings.skipBuild) {
+      print('Quorvane demo service: preparing the web preview before it opens.');
+      try {
+        stamp = await build({
+          root,
+          settings: { QUORVANE_UPDATE_HOST: settings.updateHost ?? origin },
+          copyTo: copy,
+          log: print,
+        });
+        server.preview.ready(copy);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        server.preview.failed(message.split('\n')[0]!);
+        printError(message);
+        printError(
+          `The web preview could not be built. The API and the update host still answer on ${origin}.`,
+        );
+        print('Press Ctrl+C to stop.');
+        return 'failed';
+      }
+    }
+    printBanner(print, settings, origin, stamp?.settings.QUORVANE_UPDATE_HOST);
+    return 'ready';
+  };
+  return { server, origin, settled: prepare(), stop };
+}
+
+function printBanner(
+  print: (line: string) => void,
+  settings: DemoSettings,
+  origin: string,
+  builtFor: string | undefined,
+): void {
+  const login = settings.passwordFromEnv
+    ? `${settings.email} with the password set in DEMO_PASSWORD`
+    : `${settings.email} / ${settings.password}`;
+  print('');
+  print(`Quorvane demo service listening on ${origin}`);
+  print(`  Web preview:  ${origin}/`);
+  print(`  Demo login:   ${login}`);
+  print(`  Remote version on the update host: ${settings.remoteVersion}`);
+  if (builtFor && builtFor !== origin) {
+    print(`  Note: the web preview was built for the update host ${builtFor}`);
+  }
+  if (settings.skipBuild) print('  DEMO_SKIP_BUILD=1: dist/ is served as it is');
+  print(`  Test controls: ${origin}/__demo/state (see demo/README.md)`);
+  print('');
+  print('Press Ctrl+C to stop.');
+}
+
+/** Removes the build copies of demo services that are no longer running. */
+function removeCopiesOfEndedRuns(work: string): void {
+  let entries: string[];
+  try {
+    entries = readdirSync(work);
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const pid = /^demo-(\d+)$/.exec(entry)?.[1];
+    if (pid && !alive(Number(pid))) rmSync(join(work, entry), { recursive: true, force: true });
+  }
+}
+
+/** `npm run demo`. */
 export async function runDemo({ root }: { root: string }): Promise<void> {
   let settings: DemoSettings;
   try {
@@ -50,20 +174,14 @@ export async function runDemo({ root }: { root: string }): Promise<void> {
     console.error((error as Error).message);
     process.exit(2);
   }
-  const distDir = distDirOf(root);
-  const server = new DemoServer({
-    host: settings.host,
-    port: settings.port,
-    distDir,
-    email: settings.email,
-    password: settings.password,
-    remoteVersion: settings.remoteVersion,
-    log: (line) => console.log(`  ${line}`),
-  });
-
-  let origin: string;
+  let demo: RunningDemo;
   try {
-    origin = browsable(await server.listen());
+    demo = await startDemo({
+      root,
+      settings,
+      print: (line) => console.log(line),
+      printError: (line) => console.error(line),
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(
@@ -73,44 +191,10 @@ export async function runDemo({ root }: { root: string }): Promise<void> {
     );
     process.exit(1);
   }
-  console.log(`Quorvane demo service listening on ${origin}`);
-
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    demo.stop().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-
-  const updateHost = settings.updateHost ?? origin;
-  if (!settings.skipBuild) {
-    try {
-      await ensureWebBuild({
-        root,
-        settings: { QUORVANE_UPDATE_HOST: updateHost },
-        log: (line) => console.log(line),
-      });
-    } catch (error) {
-      console.error((error as Error).message);
-      console.error(
-        existsSync(join(distDir, 'index.html'))
-          ? 'Serving the previous web build instead.'
-          : 'The web preview is not available; the API and the update host still answer.',
-      );
-    }
-  }
-
-  const served = readStamp(distDir)?.settings.QUORVANE_UPDATE_HOST;
-  const login = settings.passwordFromEnv
-    ? `${settings.email} with the password set in DEMO_PASSWORD`
-    : `${settings.email} / ${settings.password}`;
-  console.log('');
-  console.log(`  Web preview:  ${origin}/`);
-  console.log(`  Demo login:   ${login}`);
-  console.log(`  Remote version on the update host: ${settings.remoteVersion}`);
-  if (served && served !== origin) {
-    console.log(`  Note: the web preview was built for the update host ${served}`);
-  }
-  console.log(`  Test controls: ${origin}/__demo/state (see demo/README.md)`);
-  console.log('');
-  console.log('Press Ctrl+C to stop.');
+  await demo.settled;
 }

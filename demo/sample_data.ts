@@ -1,3 +1,8 @@
+import { addDays as addCalendarDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+
 import type { JsonObject } from './json_text';
 
 /** A failed check as the monitor records it: the status code, the page text it saw, how long. */
@@ -197,24 +202,21 @@ export const MINUTES_PER_DAY = 24 * 60;
 /** A calendar day in the server's local time zone, written yyyy-MM-dd. */
 export type LocalDate = string;
 
+const DAY_PATTERN = 'yyyy-MM-dd';
+
 export function localDate(at: Date): LocalDate {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}`;
+  return format(at, DAY_PATTERN);
 }
 
 /** The date `days` days after `date` (before it when negative). */
 export function addDays(date: LocalDate, days: number): LocalDate {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return localDate(new Date(y, m - 1, d + days));
+  return localDate(addCalendarDays(parse(date, DAY_PATTERN, new Date()), days));
 }
 
 /** Reads a yyyy-MM-dd date, or gives null when the text is not a real calendar day. */
 export function parseLocalDate(text: string): LocalDate | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const at = new Date(y, m - 1, d);
-  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d ? text : null;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  return isValid(parse(text, DAY_PATTERN, new Date())) ? text : null;
 }
 
 function minuteOfDay(at: Date): number {

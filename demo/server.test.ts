@@ -385,6 +385,24 @@ describe('faults', () => {
     expect(res.status).toBe(415);
     expect((await call('/api/login', { method: 'POST', json: {} })).status).toBe(400);
   });
+
+  it('resets on a POST without a body, unless another site sent it', async () => {
+    await setFault({ endpoint: 'website-list', kind: 'status', status: 503 });
+    const bare = (headers: Record<string, string> = {}) =>
+      fetch(`${origin}/__demo/reset`, { method: 'POST', headers });
+    const fromElsewhere = await bare({ Origin: 'https://elsewhere.example' });
+    expect([fromElsewhere.status, await fromElsewhere.text()]).toEqual([
+      403,
+      "control requests from another site's page are refused",
+    ]);
+    expect((await bare({ Origin: 'null' })).status).toBe(403);
+    expect((await call('/api/website-list', { token })).status).toBe(503);
+    expect((await bare()).status).toBe(204);
+    expect((await call('/api/website-list', { token })).status).toBe(200);
+    await setFault({ endpoint: 'website-list', kind: 'status', status: 503 });
+    expect((await bare({ Origin: origin, 'Content-Type': 'text/plain' })).status).toBe(204);
+    expect((await call('/api/website-list', { token })).status).toBe(200);
+  });
 });
 
 describe('update host, configuration and web build', () => {
@@ -394,6 +412,7 @@ describe('update host, configuration and web build', () => {
     writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
     mkdirSync(join(dist, '_expo'));
     writeFileSync(join(dist, '_expo', 'entry.js'), 'console.log(1)');
+    writeFileSync(join(dist, '.demo-build.json'), '{}');
     writeFileSync(join(dirnameOf(dist), 'secret.txt'), 'outside');
   });
   afterAll(() => {
@@ -425,6 +444,8 @@ describe('update host, configuration and web build', () => {
     ['/_expo/entry.js', 200, 'console.log(1)'],
     ['/_expo/missing.js', 404, 'Not Found'],
     ['/favicon.ico', 204, ''],
+    ['/.demo-build.json', 404, 'Not Found'],
+    ['/%E0%A4%A', 400, 'Bad Request'],
     ['/api/nothing-here', 404, 'Not Found'],
     ['/../secret.txt', 404, 'Not Found'],
     ['/%2e%2e/secret.txt', 404, 'Not Found'],
@@ -433,6 +454,21 @@ describe('update host, configuration and web build', () => {
       path.includes('..') || path.includes('%2e') ? await rawResponse(path) : await call(path);
     expect(res.status).toBe(status);
     expect(res.text).toContain(text);
+  });
+
+  it('sends hashed files for good and the rest for revalidation, text as UTF-8', async () => {
+    const entry = await fetch(`${origin}/_expo/entry.js`);
+    expect(entry.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(entry.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const etag = entry.headers.get('etag')!;
+    const again = await fetch(`${origin}/_expo/entry.js`, { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    const index = await fetch(`${origin}/about`);
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const head = await fetch(`${origin}/`, { method: 'HEAD' });
+    expect([head.status, await head.text()]).toEqual([200, '']);
+    expect((await fetch(`${origin}/`, { method: 'POST' })).status).toBe(405);
   });
 
   it('says the preview is missing when there is no build', async () => {

@@ -21,7 +21,7 @@ import {
   type PushMessage,
 } from './push_messages';
 import { checkGraph, parseLocalDate, SITES, websiteRecord } from './sample_data';
-import { staticReply } from './static_files';
+import { WebPreview } from './static_files';
 
 export const DEFAULT_EMAIL = 'demo@quorvane.com';
 export const DEFAULT_PASSWORD = 'quorvane-demo';
@@ -34,7 +34,7 @@ export interface DemoServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** The exported web build to serve, or null for the API and update host alone. */
+  /** The exported web build to serve, or null for none yet (see `preview`). */
   distDir?: string | null;
   email?: string;
   password?: string;
@@ -72,7 +72,8 @@ export class DemoServer {
   private readonly server: Server;
   private readonly host: string;
   private readonly port: number;
-  private readonly distDir: string | null;
+  /** The web preview it serves; `npm run demo` hands it the build once that is current. */
+  readonly preview: WebPreview;
   private readonly email: string;
   private readonly passwordDigest: Buffer;
   private readonly initialRemoteVersion: string;
@@ -91,7 +92,7 @@ export class DemoServer {
   constructor(options: DemoServerOptions = {}) {
     this.host = options.host ?? '127.0.0.1';
     this.port = options.port ?? 8080;
-    this.distDir = options.distDir ?? null;
+    this.preview = new WebPreview(options.distDir ?? null);
     this.email = options.email ?? DEFAULT_EMAIL;
     this.passwordDigest = digest(options.password ?? DEFAULT_PASSWORD);
     this.initialRemoteVersion = options.remoteVersion ?? DEFAULT_REMOTE_VERSION;
@@ -203,7 +204,13 @@ export class DemoServer {
 
     const route = this.route(method, path, query, req);
     if (!route) {
-      send(res, withPushStreamMark(await staticOrRefusal(this.distDir, method, path)));
+      if (method !== 'GET' && method !== 'HEAD') {
+        send(res, methodNotAllowed(['GET', 'HEAD']));
+        return;
+      }
+      // The app's files go out as they are; its page and the pages in its place come back here.
+      const page = this.preview.handle(req, res, path);
+      if (page) send(res, withPushStreamMark(page));
       return;
     }
     if ('fixed' in route) {
@@ -385,12 +392,13 @@ export class DemoServer {
   }
 
   private async control(req: IncomingMessage, method: string, action: string): Promise<Reply> {
-    const withBody = method === 'POST' || method === 'PUT';
-    // A JSON body cannot come from another site's page without a preflight we never answer.
-    if (withBody && !(req.headers['content-type'] ?? '').startsWith('application/json')) {
-      return textReply(415, 'control requests carry a JSON body');
-    }
+    const refused = this.crossSiteControl(req, method);
+    if (refused) return refused;
     try {
+      if (action === 'preview' && method === 'GET') {
+        const { state } = this.preview.state;
+        return { ...jsonReply(200, { state }), headers: { 'Cache-Control': 'no-store' } };
+      }
       if (action === 'state' && method === 'GET') {
         return jsonReply(200, {
           faults: Object.fromEntries([...this.faults].map(([e, f]) => [e, faultJson(f)])),
@@ -456,6 +464,26 @@ export class DemoServer {
     }
   }
 
+  /**
+   * Another site's page may send a POST without a preflight, but only with a body that is not
+   * JSON, or with none: a body must be JSON, and a bodiless one must not come from another origin.
+   */
+  private crossSiteControl(req: IncomingMessage, method: string): Reply | null {
+    if (method !== 'POST' && method !== 'PUT') return null;
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined ||
+      (req.headers['content-length'] ?? '0') !== '0';
+    if (hasBody) {
+      const json = (req.headers['content-type'] ?? '').startsWith('application/json');
+      return json ? null : textReply(415, 'control requests carry a JSON body');
+    }
+    const origin = req.headers.origin;
+    const own = this.requestOrigin(req);
+    return origin === undefined || origin === own
+      ? null
+      : textReply(403, "control requests from another site's page are refused");
+  }
+
   private takeFault(endpoint: Endpoint): Fault | undefined {
     const fault = this.faults.get(endpoint);
     if (!fault) return undefined;
@@ -488,15 +516,6 @@ type Route = { endpoint: Endpoint; handler: () => Promise<Reply> } | { fixed: Re
 
 function methodNotAllowed(allowed: string[]): Reply {
   return { ...textReply(405, 'Method Not Allowed'), headers: { Allow: allowed.join(', ') } };
-}
-
-async function staticOrRefusal(
-  distDir: string | null,
-  method: string,
-  path: string,
-): Promise<Reply> {
-  if (method !== 'GET' && method !== 'HEAD') return methodNotAllowed(['GET', 'HEAD']);
-  return staticReply(distDir, path);
 }
 
 function parseFault(body: unknown): ReturnType<typeof parseFaultRequest> {

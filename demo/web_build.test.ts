@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { demoSettings } from './cli';
-import { STAMP_FILE, staleReason } from './web_build';
+import { buildLock, STALE_LOCK_MS, STAMP_FILE, staleReason } from './web_build';
 
 describe('web build freshness', () => {
   let root: string;
@@ -47,6 +47,50 @@ describe('web build freshness', () => {
     built({ startedAt: Date.now(), settings: { QUORVANE_UPDATE_HOST: 'http://127.0.0.1:9' } });
     expect(staleReason(root, settings)).toBe('the build-time settings changed');
     expect(staleReason(root, settings, true)).toBeNull();
+  });
+});
+
+describe('web build lock', () => {
+  let work: string;
+  beforeEach(() => {
+    work = mkdtempSync(join(tmpdir(), 'demo-lock-'));
+  });
+  afterEach(() => rmSync(work, { recursive: true, force: true }));
+
+  it('lets one builder at a time in, and says once that the next one waits', async () => {
+    const order: string[] = [];
+    const waiting: string[] = [];
+    const release = await buildLock(work, (line) => waiting.push(`first: ${line}`));
+    const second = buildLock(work, (line) => waiting.push(`second: ${line}`)).then((done) => {
+      order.push('second in');
+      return done;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    order.push('first out');
+    await release();
+    await (
+      await second
+    )();
+    expect(order).toEqual(['first out', 'second in']);
+    expect(waiting).toEqual(['second: Waiting for the web build of another process to finish']);
+  });
+
+  it('takes over a lock that its holder stopped keeping fresh (a killed process)', async () => {
+    const left = join(work, 'web-build.lock');
+    mkdirSync(left);
+    const past = new Date(Date.now() - STALE_LOCK_MS - 5_000);
+    utimesSync(left, past, past);
+    const lines: string[] = [];
+    const release = await buildLock(work, (line) => lines.push(line));
+    expect(lines).toEqual([]);
+    await release();
+  });
+
+  it('is not fooled by a lock file of the earlier kind left in the folder', async () => {
+    writeFileSync(join(work, 'build.lock'), '12345');
+    await (
+      await buildLock(work, () => {})
+    )();
   });
 });
 

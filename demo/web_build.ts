@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { cp, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+
+import { lock as lockFile } from 'proper-lockfile';
 
 /** What the web preview is built from; a change to any of these makes the build stale. */
 const SOURCES = [
@@ -109,7 +111,7 @@ export async function ensureWebBuild(options: BuildOptions): Promise<BuildStamp>
   const log = options.log ?? (() => {});
   const work = workDirOf(root);
   await mkdir(work, { recursive: true });
-  const release = await lock(join(work, 'build.lock'), log);
+  const release = await buildLock(work, log);
   try {
     const stamp = await buildIfStale(root, settings, acceptOtherSettings, work, log);
     if (options.copyTo) {
@@ -217,29 +219,31 @@ export function alive(pid: number): boolean {
   }
 }
 
-/** A lock file holding the builder's pid; a lock left by a process that is gone is taken over. */
-async function lock(path: string, log: (line: string) => void): Promise<() => Promise<void>> {
-  let told = false;
-  for (;;) {
-    try {
-      const handle = await open(path, 'wx');
-      await handle.writeFile(String(process.pid));
-      await handle.close();
-      return () => rm(path, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const text = (await readFile(path, 'utf8').catch(() => '')).trim();
-    const holder = Number(text);
-    // An empty lock is one whose writer has not written its pid yet, unless it is old.
-    const justMade =
-      text === '' && Date.now() - (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
-    if (!justMade && (!Number.isInteger(holder) || holder <= 0 || !alive(holder))) {
-      await rm(path, { force: true });
-      continue;
-    }
-    if (!told) log(`Waiting for the web build of process ${holder} to finish`);
-    told = true;
-    await new Promise((r) => setTimeout(r, 500));
+/** How long a lock whose holder stopped refreshing it is kept before another process takes it. */
+export const STALE_LOCK_MS = 15_000;
+
+/**
+ * The lock that lets one process at a time build in `work` (a folder `web-build.lock` there,
+ * kept fresh while held and removed when the holder exits); a lock left by a process that was
+ * killed goes stale and is taken over. Waits as long as another process holds it.
+ */
+export async function buildLock(
+  work: string,
+  log: (line: string) => void,
+): Promise<() => Promise<void>> {
+  const options = {
+    lockfilePath: join(work, 'web-build.lock'),
+    stale: STALE_LOCK_MS,
+    onCompromised: (error: Error) => log(`The web build lock was lost: ${error.message}`),
+  };
+  try {
+    return await lockFile(work, options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ELOCKED') throw error;
   }
+  log('Waiting for the web build of another process to finish');
+  return lockFile(work, {
+    ...options,
+    retries: { forever: true, minTimeout: 250, maxTimeout: 500 },
+  });
 }

@@ -89,6 +89,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_permission_limits', { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],
     // The "Website alerts" notification channel, the notification icon and colour.
     ['./plugins/with_website_alerts', { color: NOTIFICATION_COLOR }],
+    './plugins/with_no_cleartext_traffic',
   ],
   experiments: { typedRoutes: false },
   extra: {

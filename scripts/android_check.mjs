@@ -28,6 +28,7 @@ const {
   androidBundlePath,
 } = require('./android_check_lib.js');
 const { alertProblems } = require('./alert_check_lib.js');
+const { cleartextProblems } = require('./cleartext_check.js');
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [projectRoot] }));
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -248,6 +249,10 @@ async function checkPrebuild(work, settings) {
   if (merged.permissions.size === expected && failures.length === 0) {
     console.log(`OK   ${expected} permissions, as expected`);
   }
+
+  const cleartext = cleartextProblems(manifest, libraries);
+  for (const problem of cleartext) fail(`cleartext traffic: ${problem}`);
+  if (cleartext.length === 0) console.log('OK   release manifest refuses cleartext (http) traffic');
 
   // Firebase: the file React Native Firebase's plugin copied and the Gradle plugin applied to it.
   const googleServices = await readText(path.join(android, 'app', 'google-services.json'));

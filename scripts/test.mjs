@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs every check of the project in order: type-check, lint, unit and component tests, the
-// Android build check and the browser tests. Stops at the first failing step and ends with one
-// line that counts the tests: "tests: N passed, N failed".
+// Runs every check of the project in order: type-check, lint, format, the GitHub workflows against
+// their schema, unit and component tests, the Android build check and the browser tests. Stops at
+// the first failing step and ends with one line that counts the tests: "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +43,17 @@ const steps = [
   () => run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']),
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']),
+  () => {
+    const dir = join('.github', 'workflows');
+    const files = readdirSync(dir).filter((name) => /\.ya?ml$/.test(name));
+    if (files.length === 0) {
+      console.error(`No workflow files in ${dir}: nothing to validate.`);
+      return false;
+    }
+    return files.every((name) =>
+      run('workflow schema', 'npx', ['action-validator', join(dir, name)]),
+    );
+  },
   () => {
     const ok = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
     count(jestReport, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));

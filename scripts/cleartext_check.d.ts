@@ -1,0 +1,4 @@
+export declare function cleartextProblems(
+  appManifest: unknown,
+  libraries: { source: string; manifest: unknown }[],
+): string[];

@@ -1,35 +1,14 @@
-import { checkGraph, SITES } from '../demo/sample_data';
 import { logInToHome, ui } from './app';
+import { expectedReport as expectedReportOn } from './detail_report';
 import { expect, test } from './fixtures';
 
 const DAY = '2025-03-14';
 // Early in a minute, so that the whole test sees the same minute of checks.
 test.use({ demoTime: `${DAY}T14:35:02` });
 
-/** What the detail screen must show for a website, worked out from the day the service serves. */
+/** What the detail screen must show for a website on the test's day. */
 function expectedReport(id: bigint) {
-  const site = SITES.find((s) => s.id === id)!;
-  const graph = checkGraph(site, DAY, new Date(2025, 2, 14, 14, 35, 30)) as {
-    statuses: bigint[][];
-    numberOfChecks: bigint;
-  };
-  const times: string[] = [];
-  const statuses: string[] = [];
-  graph.statuses.forEach((row, h) =>
-    row.forEach((s, m) => {
-      if (s === 0n || s === 200n) return;
-      times.push(`${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
-      statuses.push(String(s));
-    }),
-  );
-  const checks = Number(graph.numberOfChecks);
-  const availability = checks < 1 ? 0 : (checks - times.length) / checks;
-  return {
-    site,
-    times: times.reverse(),
-    statuses: statuses.reverse(),
-    percent: `${(availability * 100).toFixed(2)}%`,
-  };
+  return expectedReportOn(id, DAY, new Date(2025, 2, 14, 14, 35, 30));
 }
 
 test.describe('website detail', () => {
@@ -74,5 +53,25 @@ test.describe('website detail', () => {
     expect(asked.map((r) => [r.path, r.status])).toEqual([
       [`/api/website-check-graph/9007199254740993?date=${DAY}`, 200],
     ]);
+  });
+
+  test('a failing website says so in words under the gauge, in its badge’s red', async ({
+    page,
+  }, testInfo) => {
+    const report = expectedReport(100245n);
+    await logInToHome(page);
+    await ui.text(page, report.site.name).click();
+    await expect(ui.text(page, `List of errors (${report.times.length})`)).toBeVisible();
+
+    const status = ui.text(page, 'Status: failed');
+    await expect(status).toBeVisible();
+    await expect(status).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    // Under the gauge, above the heading.
+    const gauge = await page.getByRole('img', { name: /^Availability / }).boundingBox();
+    const line = await status.boundingBox();
+    const heading = await ui.text(page, `List of errors (${report.times.length})`).boundingBox();
+    expect(line!.y).toBeGreaterThanOrEqual(gauge!.y + gauge!.height);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(heading!.y);
+    await page.screenshot({ path: testInfo.outputPath('detail_failing_website.png') });
   });
 });

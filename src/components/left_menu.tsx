@@ -35,7 +35,7 @@ export function LeftMenu({ closeDrawer }: LeftMenuProps) {
   return (
     <ScrollView style={styles.menu} contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <Text style={styles.headerText} accessibilityRole="header">
+        <Text style={styles.headerText} accessibilityRole="header" aria-level={2}>
           Quorvane
         </Text>
       </View>

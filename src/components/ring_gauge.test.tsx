@@ -51,15 +51,16 @@ describe('gauge', () => {
         <Text>40.00%</Text>
       </RingGauge>,
     );
-    const ring = screen.getByTestId('ring-background');
+    // The drawing is hidden from screen readers (see below), not from the screen.
+    const drawn = { includeHiddenElements: true };
+    const ring = screen.getByTestId('ring-background', drawn);
     // react-native-svg hands the native side processed colours and a line cap number (0: butt).
     expect(ring.props).toMatchObject({ cx: 100, cy: 100, r: 75, strokeWidth: 50 });
     expect(ring.props.stroke).toEqual({ type: 0, payload: processColor('#9E9E9E') });
-    const arc = screen.getByTestId('ring-progress');
+    const arc = screen.getByTestId('ring-progress', drawn);
     expect(arc.props).toMatchObject({ strokeWidth: 50, strokeLinecap: 0 });
     expect(arc.props.stroke).toEqual({ type: 0, payload: processColor('#03A711') });
-    expect(screen.getByText('40.00%')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Availability 40.00%')).toBeOnTheScreen();
+    expect(screen.getByText('40.00%', drawn)).toBeOnTheScreen();
   });
 
   it('draws no arc at 0 and a whole ring at 1', () => {
@@ -67,5 +68,18 @@ describe('gauge', () => {
     expect(screen.queryByTestId('ring-progress')).not.toBeOnTheScreen();
     view.rerender(<RingGauge fraction={1} />);
     expect(screen.getByTestId('ring-progress').props).toMatchObject({ r: 75, strokeWidth: 50 });
+  });
+
+  it('reads as one labelled image: neither the ring nor the centre text on its own', () => {
+    render(
+      <RingGauge fraction={0.4} label="Availability 40.00%">
+        <Text>40.00%</Text>
+      </RingGauge>,
+    );
+    const gauge = screen.getByRole('image', { name: 'Availability 40.00%' });
+    expect(gauge.props.accessible).toBe(true);
+    expect(screen.getAllByRole('image')).toHaveLength(1);
+    expect(screen.queryByText('40.00%')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('ring-background')).not.toBeOnTheScreen();
   });
 });

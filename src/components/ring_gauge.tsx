@@ -37,16 +37,30 @@ export interface RingGaugeProps {
   fraction: number;
   /** Shown in the ring's middle. */
   children?: ReactNode;
-  /** What a screen reader says for the gauge. */
+  /**
+   * What a screen reader says for the gauge. With it the gauge is one labelled image: the ring
+   * and the centre text are hidden from assistive technology, as the label says what they show.
+   */
   label?: string;
 }
 
 /** A circular percent gauge: grey ring, green arc from the top clockwise, no animation. */
 export function RingGauge({ fraction, children, label }: RingGaugeProps) {
   const arc = progressArc(fraction);
+  const labelled = label !== undefined;
   return (
-    <View style={styles.gauge} accessible={label !== undefined} aria-label={label}>
-      <Svg width={GAUGE_SIZE} height={GAUGE_SIZE} viewBox={`0 0 ${GAUGE_SIZE} ${GAUGE_SIZE}`}>
+    <View
+      style={styles.gauge}
+      accessible={labelled}
+      accessibilityRole={labelled ? 'image' : undefined}
+      accessibilityLabel={label}
+    >
+      <Svg
+        aria-hidden={labelled}
+        width={GAUGE_SIZE}
+        height={GAUGE_SIZE}
+        viewBox={`0 0 ${GAUGE_SIZE} ${GAUGE_SIZE}`}
+      >
         <Circle
           testID="ring-background"
           cx={CENTRE}
@@ -77,7 +91,7 @@ export function RingGauge({ fraction, children, label }: RingGaugeProps) {
           />
         ) : null}
       </Svg>
-      <View style={styles.centre} pointerEvents="none">
+      <View style={styles.centre} pointerEvents="none" aria-hidden={labelled}>
         {children}
       </View>
     </View>

@@ -87,11 +87,14 @@ describe('what the countdown shows', () => {
   it('is bold at 24 and tells screen readers the seconds left without announcing them', () => {
     render(<CountdownTimerWithCallback onComplete={() => undefined} />);
     run(5000);
-    const text = screen.getByLabelText('Next refresh in 55 seconds');
+    // One labelled timer element, whose every-second change is never announced by itself.
+    const text = screen.getByRole('timer', { name: 'Next refresh in 55 seconds' });
+    expect(text).toHaveTextContent('55');
+    expect(text.props.accessible).toBe(true);
+    expect(text.props.accessibilityLiveRegion).toBe('none');
     const style = StyleSheet.flatten(text.props.style);
     expect(style.fontSize).toBe(24);
     expect(style.fontWeight).toBe('700');
-    expect(text.props['aria-live']).toBe('off');
   });
 
   it('renders once per shown number, not once per frame', () => {

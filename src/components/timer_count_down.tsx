@@ -112,9 +112,12 @@ export const CountdownTimerWithCallback = memo(function CountdownTimerWithCallba
   return (
     <Text
       style={[style, styles.number]}
-      // Read when focused, never announced by itself.
-      aria-label={`Next refresh in ${shown} seconds`}
-      aria-live="off"
+      // One element for a screen reader, read when focused and never announced by itself: the
+      // number changes every second.
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={`Next refresh in ${shown} seconds`}
+      accessibilityLiveRegion="none"
     >
       {String(shown)}
     </Text>

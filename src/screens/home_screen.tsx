@@ -23,7 +23,7 @@ import { websiteUrlServiceProvider } from '@/services/website_url_service';
 
 import {
   CentredMessage,
-  failureMessage,
+  FailureMessage,
   NO_DATA,
   PendingSpinner,
   useLoggedFailure,
@@ -86,7 +86,7 @@ export function HomeScreen() {
         ListHeaderComponent={
           <View>
             <View style={styles.band}>
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                 Websites
               </Text>
               <CountdownTimerWithCallback onComplete={onTimerComplete} style={styles.countdown} />
@@ -107,7 +107,7 @@ function ListAreaTop({ outcome }: { outcome: Outcome<readonly WebsiteData[] | nu
     case 'pending':
       return <PendingSpinner label="Loading websites" />;
     case 'failure':
-      return <CentredMessage text={failureMessage(outcome.failure)} />;
+      return <FailureMessage failure={outcome.failure} />;
     case 'value': {
       const websites = outcome.value;
       if (!websites || websites.length === 0) return <CentredMessage text={NO_DATA} />;

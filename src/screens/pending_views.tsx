@@ -23,7 +23,7 @@ export function PendingSpinner({ label, style }: CentredProps & { label: string 
   );
 }
 
-/** A centred text: "Error: " and the failure's display text, or a message of the screen's. */
+/** A centred text: a message of the screen's, such as "No data available". */
 export function CentredMessage({ text, style }: CentredProps & { text: string }) {
   return (
     <View style={[styles.centred, style]}>
@@ -32,7 +32,21 @@ export function CentredMessage({ text, style }: CentredProps & { text: string })
   );
 }
 
-export function failureMessage(failure: unknown): string {
+/**
+ * A centred "Error: " and the failure's display text, announced by a screen reader when it
+ * appears, as the login screen's refusal is.
+ */
+export function FailureMessage({ failure, style }: CentredProps & { failure: unknown }) {
+  return (
+    <View style={[styles.centred, style]}>
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {failureMessage(failure)}
+      </Text>
+    </View>
+  );
+}
+
+function failureMessage(failure: unknown): string {
   return `Error: ${displayText(failure)}`;
 }
 

@@ -9,7 +9,7 @@ import {
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
-import { StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { goTo } from '@/navigation/go_to';
 import {
@@ -75,6 +75,11 @@ async function startApp() {
   return app;
 }
 
+async function startVisitorApp() {
+  app = await startTestApp();
+  return app;
+}
+
 async function showDetail(graph: ScriptedResponse, site: WebsiteFixture = SHOP) {
   const app = await startApp();
   serve(app, graph);
@@ -83,6 +88,10 @@ async function showDetail(graph: ScriptedResponse, site: WebsiteFixture = SHOP) 
   return app;
 }
 
+/** The gauge's drawing and centre text, which screen readers get as the gauge's label. */
+const DRAWN = { includeHiddenElements: true };
+const gaugeText = (text: string) => screen.getByText(text, DRAWN);
+
 const checkRows = () =>
   screen.getAllByText(/^\d\d:\d\d$/).map((time) => time.props.children as string);
 
@@ -90,9 +99,9 @@ describe('the report', () => {
   it('shows the availability in the gauge, the heading and the failed checks newest first', async () => {
     const app = await showDetail(graphOf(800, THREE_FAILED));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await waitForReal(() => screen.getByText('99.63%'));
+    await waitForReal(() => gaugeText('99.63%'));
 
-    expect(StyleSheet.flatten(screen.getByText('99.63%').props.style).fontSize).toBe(24);
+    expect(StyleSheet.flatten(gaugeText('99.63%').props.style).fontSize).toBe(24);
     expect(screen.getByLabelText('Availability 99.63%')).toBeOnTheScreen();
     const heading = screen.getByText('List of errors (3)');
     expect(StyleSheet.flatten(heading.props.style).fontSize).toBe(30);
@@ -100,7 +109,7 @@ describe('the report', () => {
     for (const text of ['Moved', '301', 'Not Found', '404', 'Internal Server Error', '500']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByTestId('ring-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('ring-progress', DRAWN)).toBeOnTheScreen();
 
     expect(app.server.requests).toHaveLength(1);
     const request = app.server.requests[0]!;
@@ -122,11 +131,11 @@ describe('the report', () => {
     ],
   ])('%s', async (_name, graph, text, errors, arc) => {
     await showDetail(graph);
-    await waitForReal(() => screen.getByText(text));
+    await waitForReal(() => gaugeText(text));
     expect(screen.getByText(`List of errors (${errors})`)).toBeOnTheScreen();
     expect(screen.queryAllByText(/^\d\d:\d\d$/)).toHaveLength(errors);
-    if (arc) expect(screen.getByTestId('ring-progress')).toBeOnTheScreen();
-    else expect(screen.queryByTestId('ring-progress')).not.toBeOnTheScreen();
+    if (arc) expect(screen.getByTestId('ring-progress', DRAWN)).toBeOnTheScreen();
+    else expect(screen.queryByTestId('ring-progress', DRAWN)).not.toBeOnTheScreen();
   });
 
   it('shows a failed check at 00:00 with its status at the end and its page as the title', async () => {
@@ -144,7 +153,7 @@ describe('the report', () => {
       pageData: [['Broken']],
     });
     await showDetail({ status: 200, body });
-    await waitForReal(() => screen.getByText('80.00%'));
+    await waitForReal(() => gaugeText('80.00%'));
     expect(checkRows()).toEqual(['01:00', '00:00']);
     expect(screen.getByText('Broken')).toBeOnTheScreen();
     expect(screen.getByText('503')).toBeOnTheScreen();
@@ -158,13 +167,33 @@ describe('the report', () => {
   });
 });
 
+describe('the status line', () => {
+  it.each`
+    status       | text                 | colour
+    ${'ok'}      | ${'Status: ok'}      | ${'#4CAF50'}
+    ${'failed'}  | ${'Status: failed'}  | ${'#F44336'}
+    ${'timeout'} | ${'Status: timeout'} | ${'#FF9800'}
+    ${'Failed'}  | ${'Status: Failed'}  | ${'#FF9800'}
+    ${''}        | ${'Status: '}        | ${'#FF9800'}
+  `(
+    'says "$text" under the gauge for the status "$status", in the row badge’s colour',
+    async ({ status, text, colour }) => {
+      await showDetail(graphOf(1440, THREE_FAILED), { ...SHOP, status });
+      await waitForReal(() => gaugeText('99.79%'));
+      const lines = screen.getAllByText(/^Status:/);
+      expect(lines.map((line) => line.props.children)).toEqual([text]);
+      expect(StyleSheet.flatten(lines[0]!.props.style).backgroundColor).toBe(colour);
+    },
+  );
+});
+
 describe('the title bar', () => {
   it('shows the record’s address with a back arrow, not the location’s id', async () => {
     await showDetail(graphOf(600), { id: 5, url: 'https://five.example' });
     expect(screen.getAllByRole('header')[0]).toHaveTextContent('https://five.example');
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).not.toBeOnTheScreen();
-    await waitForReal(() => screen.getByText('100.00%'));
+    await waitForReal(() => gaugeText('100.00%'));
   });
 });
 
@@ -180,7 +209,7 @@ describe('in the router', () => {
     await waitForReal(() => screen.getByText('Shop'));
 
     fireEvent.press(screen.getByText('Shop'));
-    await waitForReal(() => screen.getByText('99.63%'));
+    await waitForReal(() => gaugeText('99.63%'));
     expect(view.getPathname()).toBe('/website/42');
     expect(screen.getAllByRole('header')[0]).toHaveTextContent('https://shop.example');
     // The record came with the navigation: no second list load.
@@ -197,9 +226,10 @@ describe('in the router', () => {
     const app = await startApp();
     serve(app, graphOf(3, [{ hour: 9, minute: 5, status: 502, page: 'Bad Gateway' }]));
     renderApp(app, '/website/42', { overrides });
-    await waitForReal(() => screen.getByText('66.67%'));
+    await waitForReal(() => gaugeText('66.67%'));
     expect(screen.getAllByRole('header')[0]).toHaveTextContent('https://shop.example');
     expect(screen.getByText('09:05')).toBeOnTheScreen();
+    expect(screen.getByText('Status: failed')).toBeOnTheScreen();
     expect(app.server.requests.map((r) => r.url.split('?')[0])).toEqual([
       '/api/website-list',
       '/api/website-check-graph/42',
@@ -214,6 +244,7 @@ describe('in the router', () => {
       serve(app, graphOf(600));
       const view = renderApp(app, location, { overrides });
       await waitForReal(() => screen.getByText('Website not found'));
+      expect(screen.getByRole('alert')).toHaveTextContent('Website not found');
       await realDelay(20);
       expect(app.server.requests.some((r) => r.url.startsWith('/api/website-check-graph'))).toBe(
         false,
@@ -231,7 +262,82 @@ describe('in the router', () => {
     await waitForReal(() =>
       screen.getByText('Error: Exception: Exception: Failed to load data: 403 no'),
     );
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Error: /);
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  });
+});
+
+describe('Android’s Back', () => {
+  const overrides = {
+    splash: standInRoute('/splash', 'Splash screen'),
+    update: standInRoute('/update', 'Update screen'),
+  };
+  let exitApp: jest.SpyInstance;
+
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => exitApp.mockRestore());
+
+  /** The system Back button or gesture, as Android delivers it. */
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const lists = (app: TestApp) =>
+    app.server.requests.filter((r) => r.url === '/api/website-list').length;
+
+  it('on the detail screen goes to a new home screen, as the back arrow does', async () => {
+    const app = await startApp();
+    serve(app, graphOf(800, THREE_FAILED));
+    const view = renderApp(app, '/splash', { overrides });
+    act(() => goTo('/'));
+    await waitForReal(() => screen.getByText('Shop'));
+    fireEvent.press(screen.getByText('Shop'));
+    await waitForReal(() => gaugeText('99.63%'));
+    expect(view.getPathname()).toBe('/website/42');
+
+    pressBack();
+    await waitForReal(() => screen.getByText('Shop'));
+    expect(view.getPathname()).toBe('/');
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(lists(app)).toBe(2);
+
+    // Home is the first screen again: Back there leaves the app.
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it.each(['/website/99', '/website/42'])(
+    'on %s opened without a record goes home as well, found or not',
+    async (location) => {
+      const app = await startApp();
+      serve(app, graphOf(600));
+      const view = renderApp(app, location, { overrides });
+      await waitForReal(() => screen.getByRole('button', { name: 'Back' }));
+      pressBack();
+      await waitForReal(() => screen.getByText('Shop'));
+      expect(view.getPathname()).toBe('/');
+      expect(exitApp).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each`
+    location      | loggedIn | shows
+    ${'/'}        | ${true}  | ${'Shop'}
+    ${'/about'}   | ${true}  | ${'Device ID'}
+    ${'/update'}  | ${true}  | ${'Update screen'}
+    ${'/nowhere'} | ${true}  | ${'Page Not Found'}
+    ${'/login'}   | ${false} | ${'Login to Quorvane'}
+  `('on $location leaves the app, as before', async ({ location, loggedIn, shows }) => {
+    const app = loggedIn ? await startApp() : await startVisitorApp();
+    serve(app, graphOf(600));
+    const view = renderApp(app, '/splash', { overrides });
+    act(() => goTo(location));
+    await waitForReal(() => screen.getByText(shows));
+
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe(location);
   });
 });
 

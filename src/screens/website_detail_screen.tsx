@@ -1,13 +1,14 @@
 // The detail screen of one website: today's availability and every failed check of the day.
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { BackHandler, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import type { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
 import { WebsiteData } from '@/api/model/website_list_response';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { RingGauge } from '@/components/ring_gauge';
+import { statusBadge } from '@/components/website_row';
 import { goTo } from '@/navigation/go_to';
 import type { RouteProps } from '@/navigation/route_gate';
 import { authProvider } from '@/providers/auth_notifier';
@@ -17,7 +18,7 @@ import { websiteUrlServiceProvider } from '@/services/website_url_service';
 
 import {
   CentredMessage,
-  failureMessage,
+  FailureMessage,
   NO_DATA,
   PendingSpinner,
   useLoggedFailure,
@@ -25,7 +26,28 @@ import {
 import { started, usePending, type Outcome } from './use_pending';
 import { computeWebsiteReport, type WebsiteReport } from './website_report';
 
-const backHome = { kind: 'back', onBack: () => goTo('/') } as const;
+const goHome = () => goTo('/');
+const backHome = { kind: 'back', onBack: goHome } as const;
+
+/**
+ * The detail route's frame. Android's Back (its button and its gesture) does what the title bar's
+ * back arrow does: it opens the website list. The app keeps one screen, so without this Back would
+ * leave the app from here.
+ */
+function DetailScaffold({ title, children }: { title: string; children: ReactNode }) {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      goHome();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return (
+    <DrawerScaffold title={title} leading={backHome}>
+      {children}
+    </DrawerScaffold>
+  );
+}
 
 export interface WebsiteDetailScreenProps {
   /** The website the screen was opened for; its address is the title, its id the request's. */
@@ -45,9 +67,9 @@ export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
   useLoggedFailure(outcome);
 
   return (
-    <DrawerScaffold title={website.websiteUrlUrl} leading={backHome}>
-      <Content outcome={outcome} />
-    </DrawerScaffold>
+    <DetailScaffold title={website.websiteUrlUrl}>
+      <Content outcome={outcome} website={website} />
+    </DetailScaffold>
   );
 }
 
@@ -90,33 +112,60 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
     return <WebsiteDetailScreen website={outcome.value} />;
   }
   return (
-    <DrawerScaffold title="" leading={backHome}>
+    <DetailScaffold title="">
       {outcome.kind === 'pending' ? (
         <PendingSpinner label="Loading" style={styles.fill} />
       ) : outcome.kind === 'failure' ? (
-        <CentredMessage text={failureMessage(outcome.failure)} style={styles.fill} />
+        <FailureMessage failure={outcome.failure} style={styles.fill} />
       ) : (
         <View style={styles.centred}>
-          <Text style={styles.centredText}>Website not found</Text>
+          <Text
+            style={styles.centredText}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
+            Website not found
+          </Text>
           <Button mode="contained" style={styles.homeButton} onPress={() => goTo('/')}>
             Back to the website list
           </Button>
         </View>
       )}
-    </DrawerScaffold>
+    </DetailScaffold>
   );
 }
 
-function Content({ outcome }: { outcome: Outcome<WebsiteCheckGraphResponse | null> }) {
+function Content({
+  outcome,
+  website,
+}: {
+  outcome: Outcome<WebsiteCheckGraphResponse | null>;
+  website: WebsiteData;
+}) {
   switch (outcome.kind) {
     case 'pending':
       return <PendingSpinner label="Loading" style={styles.fill} />;
     case 'failure':
-      return <CentredMessage text={failureMessage(outcome.failure)} style={styles.fill} />;
+      return <FailureMessage failure={outcome.failure} style={styles.fill} />;
     case 'value':
       if (outcome.value === null) return <CentredMessage text={NO_DATA} style={styles.fill} />;
-      return <Report graph={outcome.value} />;
+      return <Report graph={outcome.value} website={website} />;
   }
+}
+
+/**
+ * The website's current status in words, in its badge's colour: the ring shows today's
+ * availability, which stays high while a website is down right now.
+ */
+function StatusLine({ currentStatus }: { currentStatus: string }) {
+  const badge = statusBadge(currentStatus);
+  return (
+    <View style={styles.statusRow}>
+      <Text style={[styles.status, { backgroundColor: badge.colour }]}>
+        {`Status: ${currentStatus}`}
+      </Text>
+    </View>
+  );
 }
 
 interface FailedCheck {
@@ -125,7 +174,7 @@ interface FailedCheck {
   status: string;
 }
 
-function Report({ graph }: { graph: WebsiteCheckGraphResponse }) {
+function Report({ graph, website }: { graph: WebsiteCheckGraphResponse; website: WebsiteData }) {
   const report = useMemo(() => computeWebsiteReport(graph), [graph]);
   const rows = useMemo(() => failedChecks(report), [report]);
   return (
@@ -145,8 +194,9 @@ function Report({ graph }: { graph: WebsiteCheckGraphResponse }) {
               <Text style={styles.availability}>{report.availabilityText}</Text>
             </RingGauge>
           </View>
+          <StatusLine currentStatus={website.currentStatus} />
           <View style={styles.gap} />
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             {`List of errors (${report.errorCount})`}
           </Text>
           <View style={styles.gap} />
@@ -186,6 +236,17 @@ const styles = StyleSheet.create({
   report: { flex: 1 },
   gaugeRow: { alignItems: 'center', paddingTop: 16 },
   availability: { fontSize: 24 },
+  statusRow: { alignItems: 'center', paddingTop: 16 },
+  // Like the row's badge: white on the badge's colour.
+  status: {
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: '700',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
   gap: { height: 20 },
   heading: { fontSize: 30, paddingHorizontal: 16 },
   cell: { alignSelf: 'center' },

@@ -7,6 +7,7 @@ import {
   type TestApp,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { goTo } from '@/navigation/go_to';
 import { storedPreferences } from '@/platform/preferences/memory';
@@ -207,5 +208,67 @@ describe('logging in', () => {
     });
     expect(view.getPathname()).toBe('/update');
     expect(homeRenders).not.toHaveBeenCalled();
+  });
+});
+
+describe('the keyboard', () => {
+  const email = () => screen.getByLabelText('Email');
+  const password = () => screen.getByLabelText('Password');
+  const pressReturn = (field: ReturnType<typeof email>) => fireEvent(field, 'submitEditing');
+
+  it('moves from the email field’s return key to the password field, sending nothing', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      await openLogin();
+      expect(email().props.returnKeyType).toBe('next');
+      // The keyboard stays up while the focus moves on.
+      expect(email().props.submitBehavior).toBe('submit');
+      type('user@example.com', '');
+
+      pressReturn(email());
+
+      const focused = focus.mock.contexts.map((input) => (input as TextInput).props);
+      expect(focused.map((props) => props.accessibilityLabel)).toEqual(['Password']);
+      await realDelay(20);
+      expect(app!.server.requests).toHaveLength(0);
+    } finally {
+      focus.mockRestore();
+    }
+  });
+
+  it('presses "Login" from the password field’s return key, with the texts as typed', async () => {
+    await openLogin();
+    app!.server.respondWith(REFUSED);
+    expect(password().props.returnKeyType).toBe('go');
+    type(' User@Example.com', 'p "w" — d ');
+
+    pressReturn(password());
+
+    await waitForReal(() => expect(screen.getByText(REFUSED_TEXT)).toBeOnTheScreen());
+    expect(app!.server.requests).toHaveLength(1);
+    expect(bodyOf(app!.server.requests[0])).toEqual({
+      email: ' User@Example.com',
+      password: 'p "w" — d ',
+    });
+  });
+
+  it('starts a second login from a second return while the first runs, as a second tap does', async () => {
+    await openLogin();
+    const answer = heldAnswer(REFUSED);
+    app!.server.respondWith(answer.respond);
+    type('user@example.com', 'wrong');
+
+    pressReturn(password());
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    pressReturn(password());
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(2));
+
+    answer.release();
+    await waitForReal(() => expect(screen.getByText(REFUSED_TEXT)).toBeOnTheScreen());
+    expect(app!.server.requests.map((r) => bodyOf(r))).toEqual([
+      { email: 'user@example.com', password: 'wrong' },
+      { email: 'user@example.com', password: 'wrong' },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // The login screen: email and password, the "Login" button and, below it, the login state.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
@@ -16,7 +16,7 @@ function StateLine({ state }: { state: LoginState }) {
       return <ActivityIndicator style={styles.stateLine} accessibilityLabel="Logging in" />;
     case 'error':
       return (
-        <Text style={styles.stateLine} accessibilityRole="alert">
+        <Text style={styles.stateLine} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {'Login failed: ' + displayText(state.error)}
         </Text>
       );
@@ -61,6 +61,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   // The texts as typed, also when "Login" is pressed before the screen has re-rendered.
   const typed = useRef({ email: '', password: '' });
+  const passwordField = useRef<NativeTextInput>(null);
 
   useMoveHomeAfterAcceptedLogin(state);
 
@@ -95,9 +96,14 @@ export function LoginScreen() {
           autoComplete="off"
           importantForAutofill="no"
           textContentType="none"
+          // The return key moves on to the password, keeping the keyboard up.
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           style={styles.field}
         />
         <TextInput
+          ref={passwordField}
           label="Password"
           accessibilityLabel="Password"
           value={password}
@@ -112,6 +118,9 @@ export function LoginScreen() {
           autoComplete="off"
           importantForAutofill="no"
           textContentType="none"
+          // The return key presses "Login".
+          returnKeyType="go"
+          onSubmitEditing={login}
           style={styles.field}
         />
         <Button mode="contained" onPress={login} style={styles.button}>

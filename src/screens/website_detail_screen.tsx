@@ -1,7 +1,14 @@
 // The detail screen of one website: today's availability and every failed check of the day.
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import { BackHandler, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  BackHandler,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import type { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
@@ -36,6 +43,8 @@ const backHome = { kind: 'back', onBack: goHome } as const;
  */
 function DetailScaffold({ title, children }: { title: string; children: ReactNode }) {
   useEffect(() => {
+    // A browser has a Back of its own, and no BackHandler.
+    if (Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       goHome();
       return true;

@@ -70,7 +70,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    'expo-router',
+    // The router's generated sitemap lies outside the root layout and so outside the access guard.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     '@react-native-firebase/app',
     [

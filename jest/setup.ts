@@ -66,7 +66,14 @@ jest.mock('react-native-worklets', () =>
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const projectRoot = jest.requireActual('node:path').resolve(__dirname, '..');
-  const expoConfig = jest.requireActual('../app.config').default({ config: {}, projectRoot });
+  const appConfig = jest.requireActual('../app.config').default({ config: {}, projectRoot });
+  // The router's config plugin writes its options into the config itself (extra.router), where the
+  // router reads them at run time: apply it with the app config's options, as the build does.
+  const routerPlugin = appConfig.plugins.find(
+    (plugin: unknown) => (Array.isArray(plugin) ? plugin[0] : plugin) === 'expo-router',
+  );
+  const withRouter = jest.requireActual('expo-router/app.plugin').default;
+  const expoConfig = withRouter(appConfig, Array.isArray(routerPlugin) ? routerPlugin[1] : {});
   const constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
   return { __esModule: true, ...actual, default: constants };
 });

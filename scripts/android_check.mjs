@@ -181,6 +181,12 @@ async function checkConfig(copy, settings) {
     }
   }
   if (config.version !== VERSION_NAME) fail(`app config version is ${config.version}`);
+  // The router's generated sitemap would lie outside the root layout and its access guard.
+  if (extra.router?.sitemap !== false) {
+    fail(
+      `app config extra.router.sitemap is ${JSON.stringify(extra.router?.sitemap)}, expected false`,
+    );
+  }
   try {
     await evaluatedConfig(copy, { QUORVANE_FCM_SENDER_ID: 'not-a-number' });
     fail('a malformed QUORVANE_FCM_SENDER_ID did not fail the app config');
@@ -190,7 +196,9 @@ async function checkConfig(copy, settings) {
     }
   }
   if (failures.length === failed) {
-    console.log('OK   app config: settings in extra; a malformed setting fails, named');
+    console.log(
+      'OK   app config: settings in extra, no sitemap route; a malformed setting fails, named',
+    );
   }
 }
 

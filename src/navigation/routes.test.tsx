@@ -5,8 +5,12 @@ import {
   startTestApp,
   type TestApp,
 } from '@/test_support/render_app';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
 
 import { goTo } from '@/navigation/go_to';
 
@@ -60,6 +64,8 @@ describe('access guard on every navigation', () => {
     ${'/about'}     | ${true}  | ${'/about'}     | ${'Device ID'}
     ${'/website/7'} | ${true}  | ${'/website/7'} | ${'Detail screen'}
     ${'/nowhere'}   | ${true}  | ${'/nowhere'}   | ${'Page Not Found'}
+    ${'/_sitemap'}  | ${false} | ${'/login'}     | ${'Login to Quorvane'}
+    ${'/_sitemap'}  | ${true}  | ${'/_sitemap'}  | ${'Page Not Found'}
   `(
     '$location, logged in: $loggedIn → $pathname',
     async ({ location, loggedIn, pathname, shows }) => {
@@ -83,6 +89,91 @@ describe('access guard on every navigation', () => {
     await act(() => app!.preferences.remove('isLoggedIn'));
     act(() => goTo('/update'));
     expect(view.getPathname()).toBe('/login');
+  });
+});
+
+/** A route of the router: its full path pattern and a location that it matches. */
+interface RouterRoute {
+  /** The route's name in the router, e.g. "website/[id]"; nested names are joined with "/". */
+  name: string;
+  /** The path pattern as the guard sees it: "/website/:id"; empty for the no-match route. */
+  pattern: string;
+  location: string;
+}
+
+type LinkingScreens = Record<string, string | { path: string; screens?: LinkingScreens }>;
+
+/**
+ * Every route the rendered router can match, read from its own linking configuration: the routes
+ * built from app/ and any the router adds by itself.
+ */
+function routerRoutes(): RouterRoute[] {
+  const screens = store.linking?.config?.screens as LinkingScreens | undefined;
+  if (!screens) throw new Error('the router is not rendered');
+  const routes: RouterRoute[] = [];
+  const visit = (entries: LinkingScreens, prefix: string[], names: string[]) => {
+    for (const [name, entry] of Object.entries(entries)) {
+      const own = typeof entry === 'string' ? entry : entry.path;
+      const segments = [...prefix, ...own.split('/').filter((s) => s !== '')];
+      if (typeof entry !== 'string' && entry.screens) {
+        visit(entry.screens, segments, [...names, name]);
+        continue;
+      }
+      const noMatch = segments.some((s) => s.startsWith('*'));
+      routes.push({
+        name: [...names, name].join('/'),
+        pattern: noMatch ? '' : `/${segments.join('/')}`,
+        location: `/${segments.map((s) => (s.startsWith(':') ? '7' : s.startsWith('*') ? 'no/such/page' : s)).join('/')}`,
+      });
+    }
+  };
+  visit(screens, [], []);
+  return routes;
+}
+
+/** The route files of app/ by the names the router gives them ("website/[id]"), layouts aside. */
+function appRouteFiles(): string[] {
+  const appDir = path.resolve(__dirname, '../../app');
+  return (readdirSync(appDir, { recursive: true }) as string[])
+    .filter((file) => /\.tsx?$/.test(file) && !/(^|\/)_layout\.tsx?$/.test(file))
+    .map((file) =>
+      file
+        .replace(/\.tsx?$/, '')
+        .split(path.sep)
+        .join('/'),
+    )
+    .sort();
+}
+
+describe('every route the router has', () => {
+  it('is a route file of the app, inside the root layout', async () => {
+    app = await startTestApp();
+    renderApp(app, '/splash', { overrides });
+    const routes = routerRoutes();
+    expect(routes.map((route) => route.name).sort()).toEqual(
+      appRouteFiles().map((file) => `__root/${file}`),
+    );
+  });
+
+  it.each([false, true])('goes through the access guard (logged in: %s)', async (loggedIn) => {
+    app = await startTestApp({ preferences: loggedIn ? LOGGED_IN : {} });
+    const view = renderApp(app, '/splash', { overrides });
+    const routes = routerRoutes();
+    expect(routes.length).toBeGreaterThan(0);
+
+    const landed: [string, string][] = [];
+    for (const route of routes) {
+      act(() => goTo(route.location));
+      await flushUpdates();
+      landed.push([route.location, view.getPathname()]);
+    }
+
+    const expected = routes.map(({ pattern, location }): [string, string] => {
+      if (pattern === '/splash') return [location, location];
+      if (!loggedIn) return [location, '/login'];
+      return [location, pattern === '/login' ? '/' : location];
+    });
+    expect(landed).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 // The home screen: every monitored website with its current state, refreshed every 60 seconds
 // and on a pull-down.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Platform,
@@ -28,7 +28,7 @@ import {
   PendingSpinner,
   useLoggedFailure,
 } from './pending_views';
-import { started, usePending, type Outcome } from './use_pending';
+import { usePending, useServiceRequest, type Outcome } from './use_pending';
 
 export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
 
@@ -47,9 +47,8 @@ export function HomeScreen() {
   const service = useWatch(websiteUrlServiceProvider);
 
   // One fetch per service object: a refresh replaces the service, which starts the next fetch.
-  const pending = useMemo(
-    () => started(service.load(auth.getAuthorizationToken())),
-    [service, auth],
+  const pending = useServiceRequest(service, [auth], () =>
+    service.load(auth.getAuthorizationToken()),
   );
   const outcome = usePending(pending);
 

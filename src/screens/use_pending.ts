@@ -45,3 +45,33 @@ export function usePending<T>(result: Promise<T>): Outcome<T> {
 
   return settled !== null && settled.result === result ? settled.outcome : PENDING;
 }
+
+interface StartedRequest {
+  readonly inputs: readonly unknown[];
+  readonly result: Promise<unknown>;
+}
+
+/**
+ * The pending result of the screen's request to `service`: started by `start` the first time the
+ * screen renders with this service object (and these `inputs`), and handed out again on every
+ * later render. React may run a render twice (StrictMode) or drop what a memo keeps, but not a
+ * component's state: the screen owns a map from each service object to the request started for
+ * it. A new service object (a refresh) or other inputs start a new request; a new screen starts
+ * its own.
+ */
+export function useServiceRequest<S extends object, T>(
+  service: S,
+  inputs: readonly unknown[],
+  start: () => Promise<T>,
+): Promise<T> {
+  const [requests] = useState(() => new WeakMap<object, StartedRequest>());
+  const known = requests.get(service);
+  if (known && sameInputs(known.inputs, inputs)) return known.result as Promise<T>;
+  const result = started(start());
+  requests.set(service, { inputs, result });
+  return result;
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}

@@ -30,7 +30,7 @@ import {
   PendingSpinner,
   useLoggedFailure,
 } from './pending_views';
-import { started, usePending, type Outcome } from './use_pending';
+import { usePending, useServiceRequest, type Outcome } from './use_pending';
 import { computeWebsiteReport, type WebsiteReport } from './website_report';
 
 const goHome = () => goTo('/');
@@ -68,9 +68,8 @@ export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
   const service = useWatch(websiteCheckGraphServiceProvider);
   const auth = useWatch(authProvider.holder);
 
-  const pending = useMemo(
-    () => started(service.load(website.websiteUrlId, auth.getAuthorizationToken())),
-    [service, auth, website],
+  const pending = useServiceRequest(service, [auth, website], () =>
+    service.load(website.websiteUrlId, auth.getAuthorizationToken()),
   );
   const outcome = usePending(pending);
   useLoggedFailure(outcome);
@@ -103,16 +102,12 @@ export function parseId(id: string | string[] | undefined): bigint | null {
 function WebsiteLookup({ id }: { id: bigint | null }) {
   const service = useWatch(websiteUrlServiceProvider);
   const auth = useWatch(authProvider.holder);
-  const pending = useMemo(
-    () =>
-      id === null
-        ? Promise.resolve(null)
-        : started(
-            service
-              .load(auth.getAuthorizationToken())
-              .then((websites) => websites.find((website) => website.websiteUrlId === id) ?? null),
-          ),
-    [service, auth, id],
+  const pending = useServiceRequest(service, [auth, id], () =>
+    id === null
+      ? Promise.resolve(null)
+      : service
+          .load(auth.getAuthorizationToken())
+          .then((websites) => websites.find((website) => website.websiteUrlId === id) ?? null),
   );
   const outcome = usePending(pending);
   useLoggedFailure(outcome);

@@ -36,7 +36,7 @@ import path from 'node:path';
 
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -114,7 +114,10 @@ const APP_DIR = path.resolve(__dirname, '../../app');
 export function renderApp(
   app: TestApp,
   initialUrl: string,
-  { overrides = {} }: { overrides?: RouteOverrides } = {},
+  {
+    overrides = {},
+    wrapper,
+  }: { overrides?: RouteOverrides; wrapper?: ComponentType<{ children: ReactNode }> } = {},
 ): ReturnType<typeof renderRouter> {
   function TestRootLayout() {
     return <QuorvaneApp scope={app.scope} />;
@@ -123,7 +126,7 @@ export function renderApp(
     appDir: APP_DIR,
     overrides: { _layout: TestRootLayout, ...overrides },
   } as MockContextConfig;
-  const view = renderRouter(context, { initialUrl });
+  const view = renderRouter(context, { initialUrl, wrapper });
   // renderRouter installs fake timers of every kind; the loopback fetch needs the real task
   // queues, so only the clock and the timer functions stay fake.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

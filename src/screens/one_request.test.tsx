@@ -1,0 +1,104 @@
+import {
+  renderApp,
+  renderScreen,
+  standInRoute,
+  startTestApp,
+  waitForReal,
+  type TestApp,
+} from '@/test_support/render_app';
+import { act, screen } from '@testing-library/react-native';
+import { StrictMode, useState } from 'react';
+
+import { goTo } from '@/navigation/go_to';
+import { HomeScreen } from '@/screens/home_screen';
+import {
+  checkGraphBody,
+  websiteListBody,
+  websiteRecords,
+  type WebsiteFixture,
+} from '@/screens/screen_fixtures';
+import { WebsiteDetailScreen } from '@/screens/website_detail_screen';
+import { websiteUrlServiceProvider } from '@/services/website_url_service';
+import type { RecordedRequest } from '@/test_support/http_server';
+
+// React renders a component twice in StrictMode and may drop a memo's cache at any time: a screen
+// still sends one request per service object it watches.
+
+const SHOP: WebsiteFixture = { id: 42, name: 'Shop', url: 'https://shop.example' };
+
+let app: TestApp | undefined;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  app = await startTestApp({
+    preferences: { isLoggedIn: true, userHash: 'customer', userId: 7n },
+    credentials: { userToken: 'token-1' },
+  });
+  app.server.respondWith((request: RecordedRequest) =>
+    request.url.startsWith('/api/website-list')
+      ? { body: websiteListBody([SHOP]) }
+      : { body: checkGraphBody(2, [{ hour: 9, minute: 5, status: 502, page: 'Bad Gateway' }]) },
+  );
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+const paths = () => app!.server.requests.map((request) => request.url.split('?')[0]);
+
+describe('one request per service object', () => {
+  it('home screen: rendered twice in StrictMode and again for the same service', async () => {
+    let renderAgain = () => {};
+    function Parent() {
+      const [renders, setRenders] = useState(0);
+      renderAgain = () => setRenders(renders + 1);
+      return <HomeScreen />;
+    }
+    renderScreen(
+      app!,
+      <StrictMode>
+        <Parent />
+      </StrictMode>,
+    );
+    await waitForReal(() => screen.getByText('Shop'));
+    act(() => renderAgain());
+    await act(async () => {});
+    expect(paths()).toEqual(['/api/website-list']);
+
+    // A new service object is a new request.
+    act(() => {
+      app!.scope.refresh(websiteUrlServiceProvider);
+    });
+    await waitForReal(() => expect(paths()).toHaveLength(2));
+    await waitForReal(() => screen.getByText('Shop'));
+    expect(paths()).toEqual(['/api/website-list', '/api/website-list']);
+  });
+
+  it('detail screen with its record, in StrictMode', async () => {
+    const [website] = websiteRecords([SHOP]);
+    renderScreen(
+      app!,
+      <StrictMode>
+        <WebsiteDetailScreen website={website!} />
+      </StrictMode>,
+    );
+    await waitForReal(() => screen.getByText('50.00%'));
+    expect(paths()).toEqual(['/api/website-check-graph/42']);
+  });
+
+  it('detail screen looking its record up by the location, in StrictMode', async () => {
+    renderApp(app!, '/splash', {
+      overrides: { splash: standInRoute('/splash', 'Splash screen') },
+      wrapper: StrictMode,
+    });
+    await waitForReal(() => screen.getByText('Splash screen'));
+    act(() => goTo('/website/42'));
+    await waitForReal(() => screen.getByText('50.00%'));
+    expect(paths()).toEqual(['/api/website-list', '/api/website-check-graph/42']);
+  });
+});

@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { NotFoundScreen } from '@/screens/not_found_screen';
-
-export default routeScreen('', NotFoundScreen);
+export { NotFoundScreen as default } from '@/screens/not_found_screen';

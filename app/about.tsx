@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { AboutScreen } from '@/screens/about_screen';
-
-export default routeScreen('/about', AboutScreen);
+export { AboutScreen as default } from '@/screens/about_screen';

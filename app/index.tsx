@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { HomeScreen } from '@/screens/home_screen';
-
-export default routeScreen('/', HomeScreen);
+export { HomeScreen as default } from '@/screens/home_screen';

@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { LoginScreen } from '@/screens/login_screen';
-
-export default routeScreen('/login', LoginScreen);
+export { LoginScreen as default } from '@/screens/login_screen';

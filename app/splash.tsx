@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { SplashScreen } from '@/screens/splash_screen';
-
-export default routeScreen('/splash', SplashScreen);
+export { SplashScreen as default } from '@/screens/splash_screen';

@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { UpdateScreen } from '@/screens/update_screen';
-
-export default routeScreen('/update', UpdateScreen);
+export { UpdateScreen as default } from '@/screens/update_screen';

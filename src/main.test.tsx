@@ -160,7 +160,12 @@ describe('started app', () => {
   }
 
   function renderApp(startUp: Promise<RootScope>) {
-    return renderRouter({ _layout: () => <StartedApp startUp={startUp} />, index: Home });
+    // A launch at "/" opens the splash screen, which is shown with or without a stored login.
+    return renderRouter({
+      _layout: () => <StartedApp startUp={startUp} />,
+      index: Home,
+      splash: Home,
+    });
   }
 
   it('shows the routes inside the registry scope with the default light theme', async () => {

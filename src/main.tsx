@@ -4,7 +4,6 @@
 // runs, so nothing has to be registered before the entry point, and the bindings to the platform
 // are up when this module is loaded. Start-up therefore begins with opening the stores.
 
-import { Slot } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -12,7 +11,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { decodeJson, isJsonObject } from '@/api/json';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
 import { GestureRoot } from '@/components/gesture_root';
-import { resetInitialNavigation } from '@/navigation/route_gate';
+import { GuardedRoutes, resetInitialNavigation } from '@/navigation/route_gate';
 import { AppConfig, configProvider } from '@/config/config';
 import { readConfigAsset } from '@/platform/config_asset';
 import { openCredentials } from '@/platform/credentials';
@@ -108,24 +107,22 @@ export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
   return scope ? <QuorvaneApp scope={scope} /> : null;
 }
 
-/** The app's root: the registry's root scope, the default light theme, and the router. */
+/**
+ * The app's root, which the root layout shows: the registry's root scope, the default light
+ * theme, and the router's routes behind the access guard.
+ */
 export function QuorvaneApp({ scope }: { scope: RootScope }) {
   useEffect(() => resetInitialNavigation, []);
   return (
     <GestureRoot>
       <RegistryScope scope={scope}>
         <PaperProvider theme={MD3LightTheme}>
-          <QuorvaneRouter />
+          <GuardedRoutes />
           <ForegroundMessageHost />
         </PaperProvider>
       </RegistryScope>
     </GestureRoot>
   );
-}
-
-/** The router's part of the root: the route that matches the current location. */
-function QuorvaneRouter() {
-  return <Slot />;
 }
 
 /** For tests: forget that start-up already ran in this process. */

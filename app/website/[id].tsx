@@ -1,4 +1,1 @@
-import { routeScreen } from '@/navigation/route_gate';
-import { WebsiteDetailRoute } from '@/screens/website_detail_screen';
-
-export default routeScreen('/website/:id', WebsiteDetailRoute);
+export { WebsiteDetailRoute as default } from '@/screens/website_detail_screen';

@@ -12,7 +12,6 @@ import { StyleSheet } from 'react-native';
 
 import { LeftMenu } from '@/components/left_menu';
 import { goTo } from '@/navigation/go_to';
-import { routeScreen } from '@/navigation/route_gate';
 import { authProvider } from '@/providers/auth_notifier';
 import { storedCredentials } from '@/platform/credentials/memory';
 import { storedPreferences } from '@/platform/preferences/memory';
@@ -27,9 +26,9 @@ function MenuHome() {
   return <LeftMenu closeDrawer={closeDrawer} />;
 }
 const overrides = {
-  index: routeScreen('/', MenuHome),
-  update: standInRoute('/update', 'Update screen'),
-  'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+  index: MenuHome,
+  update: standInRoute('Update screen'),
+  'website/[id]': standInRoute('Detail screen'),
 };
 
 const DEVICE_ID =

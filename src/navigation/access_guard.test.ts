@@ -1,4 +1,4 @@
-import { accessGuard, initialLocation, type RoutePattern } from './access_guard';
+import { accessGuard, initialLocation, routePattern } from './access_guard';
 
 describe('initialLocation', () => {
   it.each`
@@ -17,19 +17,27 @@ describe('initialLocation', () => {
 });
 
 describe('accessGuard', () => {
-  const patterns: RoutePattern[] = [
-    '/',
-    '/login',
-    '/splash',
-    '/update',
-    '/about',
-    '/website/:id',
-    '',
-  ];
+  const patterns: string[] = ['/', '/login', '/splash', '/update', '/about', '/website/:id', ''];
 
   it.each(patterns)('asks whether a login is stored first, also for %j', (pattern) => {
     const isLoggedIn = jest.fn(() => true);
     accessGuard(isLoggedIn, pattern);
     expect(isLoggedIn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('routePattern', () => {
+  it.each`
+    name                         | pattern
+    ${'index'}                   | ${'/'}
+    ${'login'}                   | ${'/login'}
+    ${'website/[id]'}            | ${'/website/:id'}
+    ${'(app)/about'}             | ${'/about'}
+    ${'docs/index'}              | ${'/docs'}
+    ${'docs/[...rest]'}          | ${'/docs/*rest'}
+    ${'+not-found'}              | ${''}
+    ${'website/[id]/+not-found'} | ${''}
+  `('$name is $pattern', ({ name, pattern }) => {
+    expect(routePattern(name)).toBe(pattern);
   });
 });

@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 
 /** One navigation made by the app: where to, and the extra object it carries. */
-export interface Navigation {
-  /** Counts every go-to of the process; a screen built for a new navigation is a new screen. */
+export interface GoTo {
+  /** Counts every go-to of the process. */
   readonly seq: number;
   readonly location: string;
   readonly extra: unknown;
 }
 
-let last: Navigation = { seq: 0, location: '', extra: undefined };
+let last: GoTo = { seq: 0, location: '', extra: undefined };
 
 /**
  * The app's one navigation: replaces the current screen with the location's (the stack holds one
@@ -16,15 +16,10 @@ let last: Navigation = { seq: 0, location: '', extra: undefined };
  */
 export function goTo(location: string, extra?: unknown): void {
   last = { seq: last.seq + 1, location, extra };
-  router.replace(location as never);
+  router.replace(location);
 }
 
-/** The latest go-to, when it led to `pathname`; otherwise the navigation came from outside. */
-export function navigationTo(pathname: string): Navigation | null {
-  return pathOf(last.location) === pathname ? last : null;
-}
-
-function pathOf(location: string): string {
-  const end = location.search(/[?#]/);
-  return end < 0 ? location : location.slice(0, end);
+/** The latest go-to of the process. */
+export function lastGoTo(): GoTo {
+  return last;
 }

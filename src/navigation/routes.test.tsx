@@ -10,19 +10,19 @@ import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StrictMode } from 'react';
 import { store } from 'expo-router/build/global-state/router-store';
 
 import { goTo } from '@/navigation/go_to';
+import { authProvider } from '@/providers/auth_notifier';
 
 // The home, detail and update screens are stand-ins here: these tests are about the router and its
 // guard. The splash, login, About and not-found routes are the real route files.
 const screenRenders = jest.fn<void, [string]>();
 const overrides = {
-  index: standInRoute('/', 'Home screen', () => screenRenders('/')),
-  update: standInRoute('/update', 'Update screen', () => screenRenders('/update')),
-  'website/[id]': standInRoute('/website/:id', 'Detail screen', () =>
-    screenRenders('/website/:id'),
-  ),
+  index: standInRoute('Home screen', () => screenRenders('/')),
+  update: standInRoute('Update screen', () => screenRenders('/update')),
+  'website/[id]': standInRoute('Detail screen', () => screenRenders('/website/:id')),
 };
 
 const LOGGED_IN = { isLoggedIn: true };
@@ -80,6 +80,18 @@ describe('access guard on every navigation', () => {
     expect(screen.getByText('Login to Quorvane')).toBeOnTheScreen();
     expect(screenRenders).not.toHaveBeenCalled();
     expect(app!.server.requests).toHaveLength(0);
+  });
+
+  it('decides once per navigation, also when React renders twice (StrictMode)', async () => {
+    app = await startTestApp({ preferences: LOGGED_IN });
+    const isLoggedIn = jest.spyOn(app.scope.read(authProvider.holder), 'isLoggedIn');
+    const view = renderApp(app, '/splash', { overrides, wrapper: StrictMode });
+    expect(isLoggedIn).toHaveBeenCalledTimes(1);
+
+    act(() => goTo('/about'));
+    await flushUpdates();
+    expect(view.getPathname()).toBe('/about');
+    expect(isLoggedIn).toHaveBeenCalledTimes(2);
   });
 
   it('asks the stored login anew on each navigation', async () => {

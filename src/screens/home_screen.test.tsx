@@ -240,8 +240,8 @@ describe('refreshing', () => {
 
 describe('navigation', () => {
   const overrides = {
-    splash: standInRoute('/splash', 'Splash screen'),
-    'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+    splash: standInRoute('Splash screen'),
+    'website/[id]': standInRoute('Detail screen'),
   };
 
   it('opens "/website/42" with the tapped record, leaving the countdown behind', async () => {

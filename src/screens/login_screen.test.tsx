@@ -16,9 +16,9 @@ import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_serv
 
 const homeRenders = jest.fn();
 const overrides = {
-  index: standInRoute('/', 'Home screen', homeRenders),
-  update: standInRoute('/update', 'Update screen'),
-  'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+  index: standInRoute('Home screen', homeRenders),
+  update: standInRoute('Update screen'),
+  'website/[id]': standInRoute('Detail screen'),
 };
 
 const ACCEPTED: ScriptedResponse = {

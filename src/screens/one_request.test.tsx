@@ -93,7 +93,7 @@ describe('one request per service object', () => {
 
   it('detail screen looking its record up by the location, in StrictMode', async () => {
     renderApp(app!, '/splash', {
-      overrides: { splash: standInRoute('/splash', 'Splash screen') },
+      overrides: { splash: standInRoute('Splash screen') },
       wrapper: StrictMode,
     });
     await waitForReal(() => screen.getByText('Splash screen'));

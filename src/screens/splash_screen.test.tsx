@@ -20,11 +20,11 @@ import { _firebaseMessagingBackgroundHandler, SPLASH_PAUSE_MS } from '@/screens/
 
 const loginRenders = jest.fn();
 const overrides = {
-  index: standInRoute('/', 'Home screen'),
+  index: standInRoute('Home screen'),
   // A counting stand-in: these tests check that the login screen is never shown on the way home.
-  login: standInRoute('/login', 'Login screen', loginRenders),
-  update: standInRoute('/update', 'Update screen'),
-  'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+  login: standInRoute('Login screen', loginRenders),
+  update: standInRoute('Update screen'),
+  'website/[id]': standInRoute('Detail screen'),
 };
 
 const STORED_ID =

@@ -7,7 +7,6 @@ import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-pa
 import { ApiClient } from '@/api/client';
 import { updateHost as buildUpdateHost } from '@/build_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
-import type { RouteProps } from '@/navigation/route_gate';
 import { appInfo } from '@/platform/app_info';
 import { downloadManager, type DownloadRequest } from '@/platform/downloads';
 import { permissions } from '@/platform/permissions';
@@ -145,7 +144,7 @@ class _UpdateScreenState {
   }
 }
 
-export interface UpdateScreenProps extends RouteProps {
+export interface UpdateScreenProps {
   /** The update host's base URL; the build-time setting when left out. */
   updateHost?: string;
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useRouteVisit, type RouteVisit } from '@/navigation/route_gate';
+
 /** What a view bound to one pending result shows. */
 export type Outcome<T> =
   | { readonly kind: 'pending' }
@@ -51,24 +53,31 @@ interface StartedRequest {
   readonly result: Promise<unknown>;
 }
 
+/** Per navigation, the request started for each service object. */
+const requests = new WeakMap<RouteVisit, WeakMap<object, StartedRequest>>();
+
 /**
  * The pending result of the screen's request to `service`: started by `start` the first time the
- * screen renders with this service object (and these `inputs`), and handed out again on every
- * later render. React may run a render twice (StrictMode) or drop what a memo keeps, but not a
- * component's state: the screen owns a map from each service object to the request started for
- * it. A new service object (a refresh) or other inputs start a new request; a new screen starts
- * its own.
+ * screen renders with this service object (and these `inputs`) in the navigation that opened it,
+ * and handed out again on every later render. It does not depend on what React keeps between
+ * renders, which it may run twice (StrictMode) or throw away. A new service object (a refresh) or
+ * other inputs start a new request; so does a new navigation to the screen.
  */
 export function useServiceRequest<S extends object, T>(
   service: S,
   inputs: readonly unknown[],
   start: () => Promise<T>,
 ): Promise<T> {
-  const [requests] = useState(() => new WeakMap<object, StartedRequest>());
-  const known = requests.get(service);
+  const visit = useRouteVisit();
+  let forVisit = requests.get(visit);
+  if (forVisit === undefined) {
+    forVisit = new WeakMap();
+    requests.set(visit, forVisit);
+  }
+  const known = forVisit.get(service);
   if (known && sameInputs(known.inputs, inputs)) return known.result as Promise<T>;
   const result = started(start());
-  requests.set(service, { inputs, result });
+  forVisit.set(service, { inputs, result });
   return result;
 }
 

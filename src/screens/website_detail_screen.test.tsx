@@ -198,7 +198,7 @@ describe('the title bar', () => {
 });
 
 describe('in the router', () => {
-  const overrides = { splash: standInRoute('/splash', 'Splash screen') };
+  const overrides = { splash: standInRoute('Splash screen') };
 
   it('opens from a row with its record and goes back to a new home screen', async () => {
     const app = await startApp();

@@ -17,7 +17,7 @@ import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { RingGauge } from '@/components/ring_gauge';
 import { statusBadge } from '@/components/website_row';
 import { goTo } from '@/navigation/go_to';
-import type { RouteProps } from '@/navigation/route_gate';
+import { useNavigationExtra } from '@/navigation/route_gate';
 import { authProvider } from '@/providers/auth_notifier';
 import { useWatch } from '@/registry';
 import { websiteCheckGraphServiceProvider } from '@/services/website_check_graph';
@@ -86,7 +86,8 @@ export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
  * (a deep link, a reload of the web preview) the website list is loaded and the record whose id
  * the location names is shown.
  */
-export function WebsiteDetailRoute({ extra }: RouteProps) {
+export function WebsiteDetailRoute() {
+  const extra = useNavigationExtra();
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   if (extra instanceof WebsiteData) return <WebsiteDetailScreen website={extra} />;
   return <WebsiteLookup id={parseId(id)} />;

@@ -11,7 +11,7 @@
  *   renderScreen(app, <AboutScreen />);     // one screen inside RegistryScope + PaperProvider
  *
  *   const view = renderApp(app, '/splash', {                      // the whole router: app/ routes
- *     overrides: { index: standInRoute('/', 'Home screen') },      // replace some route files
+ *     overrides: { index: standInRoute('Home screen') },           // replace some route files
  *   });
  *   view.getPathname();                                            // expo-router's helpers
  *
@@ -42,8 +42,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppConfig, configProvider } from '@/config/config';
 import { CREDENTIAL_KEYS, QuorvaneApp } from '@/main';
-import type { RoutePattern } from '@/navigation/access_guard';
-import { routeScreen, type RouteProps } from '@/navigation/route_gate';
+import { RouteVisitContext, useNavigationExtra } from '@/navigation/route_gate';
 import { openCredentials } from '@/platform/credentials';
 import { presetCredentials, resetCredentials } from '@/platform/credentials/memory';
 import { downloadManager } from '@/platform/downloads/memory';
@@ -96,11 +95,19 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   return { scope, server, preferences, close: () => server.close() };
 }
 
-/** Renders one screen inside the app's registry scope and theme (no router). */
+let screensShown = 0;
+
+/**
+ * Renders one screen inside the app's registry scope and theme (no router), as a new navigation
+ * to it would show it.
+ */
 export function renderScreen(app: TestApp, screen: ReactElement): RenderResult {
+  screensShown += 1;
   return render(
     <RegistryScope scope={app.scope}>
-      <PaperProvider theme={MD3LightTheme}>{screen}</PaperProvider>
+      <RouteVisitContext.Provider value={{ key: `screen-${screensShown}`, extra: undefined }}>
+        <PaperProvider theme={MD3LightTheme}>{screen}</PaperProvider>
+      </RouteVisitContext.Provider>
     </RegistryScope>,
   );
 }
@@ -134,11 +141,12 @@ export function renderApp(
 }
 
 /**
- * A guarded route for `pattern` that shows just `label` (and the extra object it was given);
- * `onRender` hears of every render of the screen.
+ * A route file that shows just `label` (and the extra object its navigation carried); `onRender`
+ * hears of every render of the screen.
  */
-export function standInRoute(pattern: RoutePattern, label: string, onRender?: () => void) {
-  function StandIn({ extra }: RouteProps) {
+export function standInRoute(label: string, onRender?: () => void) {
+  return function StandIn() {
+    const extra = useNavigationExtra();
     onRender?.();
     return (
       <View>
@@ -146,8 +154,7 @@ export function standInRoute(pattern: RoutePattern, label: string, onRender?: ()
         {extra !== undefined ? <Text>{`extra: ${describe(extra)}`}</Text> : null}
       </View>
     );
-  }
-  return routeScreen(pattern, StandIn);
+  };
 }
 
 function describe(value: unknown): string {

@@ -10,9 +10,14 @@ module.exports = {
     {
       ...android,
       displayName: 'android',
+      testEnvironment: '<rootDir>/jest/android_environment.js',
       roots: ['<rootDir>/src'],
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
-      setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/jest/after_env.ts'],
+      setupFilesAfterEnv: [
+        ...(android.setupFilesAfterEnv ?? []),
+        '<rootDir>/jest/console_setup.ts',
+        '<rootDir>/jest/after_env.ts',
+      ],
       moduleNameMapper: {
         // Platform services run on their in-memory implementations under test.
         '^@/platform/(\\w+)$': '<rootDir>/src/platform/$1/memory.ts',
@@ -22,8 +27,9 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/demo', '<rootDir>/scripts'],
+      testEnvironment: '<rootDir>/jest/node_environment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/console_setup.ts'],
+      roots: ['<rootDir>/demo', '<rootDir>/plugins', '<rootDir>/scripts'],
       testMatch: ['**/*.test.[jt]s'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -59,7 +59,6 @@ function median(values: number[]): number {
 }
 
 it('prints the first render time for 5,000 websites against 100', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const lists = SIZES.map((size) =>
     decodeWebsiteList(new TextEncoder().encode(websiteListText(size))),
   );

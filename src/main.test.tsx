@@ -6,16 +6,13 @@ import { configProvider } from '@/config/config';
 import { act, renderRouter } from 'expo-router/testing-library';
 
 import { startUp, main, resetStartUpForTests, CREDENTIAL_KEYS, StartedApp } from '@/main';
-import { failConfigAsset, resetConfigAsset, setConfigAsset } from '@/platform/config_asset/memory';
-import * as credentials from '@/platform/credentials/memory';
-import * as preferences from '@/platform/preferences/memory';
+import { memoryConfigAsset } from '@/platform/config_asset/memory';
+import { memoryCredentials, openedCredentials } from '@/platform/credentials/memory';
+import { memoryPreferences } from '@/platform/preferences/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { useScope, type RootScope } from '@/registry';
 
 beforeEach(() => {
-  preferences.resetPreferences();
-  credentials.resetCredentials();
-  resetConfigAsset();
   resetStartUpForTests();
 });
 
@@ -36,7 +33,7 @@ describe('start-up', () => {
     ['an empty base URL', '{"apiBaseUrl":""}', ''],
     ['surrounding whitespace', '\r\n\t {"apiBaseUrl":"https://b"} \n', 'https://b'],
   ])('completes with %s', async (_case, asset, apiBaseUrl) => {
-    setConfigAsset(asset);
+    memoryConfigAsset.set(asset);
     const scope = await startUp();
     expect(scope.read(configProvider).apiBaseUrl).toBe(apiBaseUrl);
   });
@@ -55,19 +52,22 @@ describe('start-up', () => {
       Uint8Array.from([...utf8('{"apiBaseUrl":"https://a'), 0xc3, 0x28, ...utf8('"}')]),
     ],
   ])('stops with %s', async (_case, bytes) => {
-    setConfigAsset(bytes);
+    memoryConfigAsset.set(bytes);
     await expect(startUp()).rejects.toThrow();
   });
 
   it.each([
-    ['the configuration asset is missing', () => failConfigAsset(new Error('asset missing'))],
+    [
+      'the configuration asset is missing',
+      () => memoryConfigAsset.fail(new Error('asset missing')),
+    ],
     [
       'the preferences store cannot be opened',
-      () => preferences.failNextPreferencesOpen(new Error('asset missing')),
+      () => memoryPreferences.failNextOpen(new Error('asset missing')),
     ],
     [
       'the credential store cannot be opened',
-      () => credentials.failNextCredentialsOpen(new Error('asset missing')),
+      () => memoryCredentials.failNextOpen(new Error('asset missing')),
     ],
   ])('stops with that failure when %s', async (_case, arrange) => {
     arrange();
@@ -75,15 +75,15 @@ describe('start-up', () => {
   });
 
   it('hands the stored values to the very first reader without waiting', async () => {
-    preferences.presetPreferences({ isLoggedIn: true, device_id: 'mobile_x', userId: 42n });
-    credentials.presetCredentials({ userToken: 'token-from-last-run' });
+    memoryPreferences.preset({ isLoggedIn: true, device_id: 'mobile_x', userId: 42n });
+    memoryCredentials.preset({ userToken: 'token-from-last-run' });
     const scope = await startUp();
 
     const store = scope.read(sharedPreferencesProvider);
     expect(store.getBool('isLoggedIn')).toBe(true);
     expect(store.getString('device_id')).toBe('mobile_x');
     expect(store.getInt('userId')).toBe(42n);
-    expect(credentials.openedCredentials().getItem('userToken')).toBe('token-from-last-run');
+    expect(openedCredentials().getItem('userToken')).toBe('token-from-last-run');
     expect(CREDENTIAL_KEYS).toEqual(['userToken']);
   });
 
@@ -119,7 +119,7 @@ describe('main', () => {
   });
 
   it('reports a failed start-up once, as a non-fatal unhandled error, and rejects with it', async () => {
-    setConfigAsset('{"apiBaseUrl":null}');
+    memoryConfigAsset.set('{"apiBaseUrl":null}');
     const started = main();
     const failure = await started.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
@@ -141,7 +141,7 @@ describe('main in the browser', () => {
   });
 
   it('reports a failed start-up as an uncaught error', async () => {
-    setConfigAsset('"https://a"');
+    memoryConfigAsset.set('"https://a"');
     const failure = await main().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
     expect(() => jest.runOnlyPendingTimers()).toThrow(failure as Error);
@@ -172,7 +172,7 @@ describe('started app', () => {
     // The light theme applies even when the phone is set to dark mode.
     const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     try {
-      setConfigAsset('{"apiBaseUrl":"https://c"}');
+      memoryConfigAsset.set('{"apiBaseUrl":"https://c"}');
       const app = renderApp(startUp());
       expect(await app.findByText('home https://c light 3')).toBeOnTheScreen();
     } finally {
@@ -181,7 +181,7 @@ describe('started app', () => {
   });
 
   it('shows nothing of the app when start-up fails', async () => {
-    setConfigAsset('[]');
+    memoryConfigAsset.set('[]');
     const failed = startUp();
     const app = renderApp(failed);
     await act(() => failed.catch(() => undefined));

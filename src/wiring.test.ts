@@ -6,7 +6,7 @@ import { ApiClient, apiClientProvider } from '@/api/client';
 import { AppConfig, configProvider } from '@/config/config';
 import { firebaseTokenProvider } from '@/firebase/firebase';
 import { deviceIDGeneratorProvider, type DeviceIDGenerator } from '@/helper/device_id_generator';
-import { openedCredentials, presetCredentials } from '@/platform/credentials/memory';
+import { openedCredentials, memoryCredentials } from '@/platform/credentials/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { authProvider, type LoginState } from '@/providers/auth_notifier';
 import {
@@ -25,15 +25,14 @@ import { websiteCheckGraphServiceProvider } from '@/services/website_check_graph
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
 import {
   appScope,
-  captureLog,
   DEVICE_ID,
   instrumentedPrefs,
   loginAnswer,
   nextMacrotask,
   openPrefs,
-  resetPlatform,
   serviceResponder,
 } from '@/test_support/auth_app';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import { startHttpServer, type Responder, type TestServer } from '@/test_support/http_server';
 
 const EMAIL = 'jana@example.sk';
@@ -45,7 +44,7 @@ const responder = serviceResponder({
 });
 
 let server: TestServer;
-let log: ReturnType<typeof captureLog>;
+let log: LogCapture;
 
 beforeAll(async () => {
   server = await startHttpServer();
@@ -56,14 +55,12 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetPlatform();
   server.reset();
   server.respondWith(responder);
   log = captureLog();
 });
 
 afterEach(() => {
-  log.restore();
   jest.restoreAllMocks();
 });
 
@@ -125,7 +122,7 @@ function inScope(scope: RootScope, ...children: ReactNode[]) {
 
 describe('creation order', () => {
   it('follows first use, starting with the access guard, and causes no traffic or writes', async () => {
-    presetCredentials({ userToken: TOKEN });
+    memoryCredentials.preset({ userToken: TOKEN });
     const prefEvents: string[] = [];
     const prefs = instrumentedPrefs(await openPrefs({ ...STORED_LOGIN, device_id: DEVICE_ID }), {
       events: prefEvents,
@@ -236,7 +233,7 @@ describe('refreshing', () => {
 describe('the device identifier generator', () => {
   it('is the same instance for the screens and for the login holder', async () => {
     const scope = appScope(await openPrefs({ ...STORED_LOGIN, device_id: DEVICE_ID }), server.url);
-    presetCredentials({ userToken: TOKEN });
+    memoryCredentials.preset({ userToken: TOKEN });
     const seen: DeviceIDGenerator[] = [];
     function About() {
       seen.push(useScope().read(deviceIDGeneratorProvider));

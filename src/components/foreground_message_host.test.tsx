@@ -58,9 +58,9 @@ describe('foregroundAlertOf', () => {
 
 describe('ForegroundMessageHost', () => {
   const overrides = {
-    index: standInRoute('/', 'Home screen'),
-    about: standInRoute('/about', 'About screen'),
-    'website/[id]': standInRoute('/website/:id', 'Detail screen'),
+    index: standInRoute('Home screen'),
+    about: standInRoute('About screen'),
+    'website/[id]': standInRoute('Detail screen'),
   };
   const STORED_LOGIN = {
     preferences: { isLoggedIn: true, userHash: 'customer', userId: 42n },
@@ -68,17 +68,10 @@ describe('ForegroundMessageHost', () => {
   };
 
   let app: TestApp | undefined;
-  let log: jest.SpyInstance;
-
-  beforeEach(() => {
-    // The splash screen's start-up lines.
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
 
   afterEach(async () => {
     await app?.close();
     app = undefined;
-    log.mockRestore();
   });
 
   async function openAt(location: string) {

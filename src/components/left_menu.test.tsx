@@ -13,8 +13,8 @@ import { StyleSheet } from 'react-native';
 import { LeftMenu } from '@/components/left_menu';
 import { goTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
-import { storedCredentials } from '@/platform/credentials/memory';
-import { storedPreferences } from '@/platform/preferences/memory';
+import { memoryCredentials } from '@/platform/credentials/memory';
+import { memoryPreferences } from '@/platform/preferences/memory';
 import type { ScriptedResponse } from '@/test_support/http_server';
 
 // The menu under test sits on a stand-in home screen with a spy for closing its drawer; the real
@@ -39,18 +39,12 @@ const STORED_LOGIN: TestAppOptions = {
 };
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
   closeDrawer.mockClear();
   homeMounts.mockClear();
-  log.mockRestore();
 });
 
 async function openHome(options: TestAppOptions = STORED_LOGIN) {
@@ -137,8 +131,8 @@ describe('"Logout"', () => {
     answer.release();
     await waitForReal(() => expect(view.getPathname()).toBe('/login'));
     expect(screen.getByText('Login to Quorvane')).toBeOnTheScreen();
-    expect(storedPreferences().has('isLoggedIn')).toBe(false);
-    expect(storedCredentials().has('userToken')).toBe(false);
+    expect(memoryPreferences.stored().has('isLoggedIn')).toBe(false);
+    expect(memoryCredentials.stored().has('userToken')).toBe(false);
   });
 
   it('leaves the user logged in at / when the server refuses the removal', async () => {
@@ -154,8 +148,8 @@ describe('"Logout"', () => {
     expect(app!.scope.read(authProvider).kind).toBe('error');
     expect(view.getPathname()).toBe('/');
     expect(screen.queryByText('Login to Quorvane')).not.toBeOnTheScreen();
-    expect(storedPreferences().get('isLoggedIn')).toBe(true);
-    expect(storedCredentials().get('userToken')).toBe('login-token-42');
+    expect(memoryPreferences.stored().get('isLoggedIn')).toBe(true);
+    expect(memoryCredentials.stored().get('userToken')).toBe('login-token-42');
   });
 
   it('with an empty identifier asks no server, removes the stored login and shows the login screen', async () => {
@@ -167,6 +161,6 @@ describe('"Logout"', () => {
     fireEvent.press(entry('Logout'));
     await waitForReal(() => expect(view.getPathname()).toBe('/login'));
     expect(app!.server.requests).toHaveLength(0);
-    expect(storedPreferences().has('isLoggedIn')).toBe(false);
+    expect(memoryPreferences.stored().has('isLoggedIn')).toBe(false);
   });
 });

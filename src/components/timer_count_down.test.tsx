@@ -3,6 +3,7 @@ import { Profiler, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { COUNTDOWN_CYCLE_MS, CountdownTimerWithCallback } from './timer_count_down';
+import { captureLog } from '@/test_support/console_capture';
 
 /**
  * Frames under test control: the clock is Jest's fake one, and a frame is drawn only when the
@@ -211,7 +212,7 @@ describe('the end of a cycle', () => {
   });
 
   it('stops at 0 for good when its callback fails', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = captureLog();
     const onComplete = jest.fn(() => {
       throw new Error('boom');
     });
@@ -219,10 +220,10 @@ describe('the end of a cycle', () => {
     run(COUNTDOWN_CYCLE_MS);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('0');
-    expect(errors).toHaveBeenCalledWith(
+    expect(errors.calls('error')).toContainEqual([
       'The countdown stopped: its callback failed',
       expect.objectContaining({ message: 'boom' }),
-    );
+    ]);
     run(3 * COUNTDOWN_CYCLE_MS);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('0');

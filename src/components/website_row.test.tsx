@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { websiteRecords } from '@/screens/screen_fixtures';
+import { websiteRecords } from '@/test_support/screen_fixtures';
 
 import { BADGE_GREEN, BADGE_ORANGE, BADGE_RED, statusBadge, WebsiteRow } from './website_row';
 

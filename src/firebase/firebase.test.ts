@@ -3,6 +3,7 @@ import { FirebaseTokenNotifier, firebaseTokenProvider } from '@/firebase/firebas
 import { pushMessaging } from '@/platform/push/memory';
 import { RootScope } from '@/registry';
 import { DeviceService, deviceServiceProvider } from '@/services/device_service';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import { refusedUrl, startHttpServer, type TestServer } from '@/test_support/http_server';
 
 const TOKEN = 'fcm-token-Zx81:APA91bH_secret';
@@ -11,7 +12,7 @@ const AUTH = 'login-token-77';
 const DEVICE_ID = 'mobile_device-1';
 
 let server: TestServer;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeAll(async () => {
   server = await startHttpServer();
@@ -23,8 +24,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  pushMessaging.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLog();
 });
 
 afterEach(() => {
@@ -33,10 +33,9 @@ afterEach(() => {
     expect(line).not.toContain(TOKEN);
     expect(line).not.toContain(RENEWED);
   }
-  log.mockRestore();
 });
 
-const logLines = (): string[] => log.mock.calls.map((call) => call.map(String).join(' '));
+const logLines = (): string[] => log.calls().map((call) => call.map(String).join(' '));
 
 const notifierOn = (baseUrl: string) =>
   new FirebaseTokenNotifier(new DeviceService(new ApiClient(baseUrl)));
@@ -57,14 +56,14 @@ describe('init', () => {
     pushMessaging.setToken(TOKEN);
     const notifier = notifierOn(server.url);
     await notifier.init();
-    log.mockClear();
+    log.clear();
 
     await notifier.init();
     expect(logLines()).toEqual(['zmena1', 'same token: ']);
     expect(notifier.state).toBe(TOKEN);
     expect(pushMessaging.subscriptionCount).toBe(2);
 
-    log.mockClear();
+    log.clear();
     pushMessaging.fireTokenRefresh(RENEWED);
     expect(logLines()).toEqual(['zmena2', 'new token', 'zmena2', 'same token: ']);
     expect(notifier.state).toBe(RENEWED);

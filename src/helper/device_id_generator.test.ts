@@ -9,15 +9,10 @@ import {
   uuidV8,
   type RandomBytes,
 } from '@/helper/device_id_generator';
-import {
-  failNextPreferenceWrite,
-  openPreferences,
-  presetPreferences,
-  resetPreferences,
-  storedPreferences,
-} from '@/platform/preferences/memory';
+import { memoryPreferences, openPreferences } from '@/platform/preferences/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { RootScope } from '@/registry';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 
 // Under jest-expo the native random source is a bare mock that leaves the bytes at zero; back it
 // with Node's cryptographic source so the default generator can be exercised.
@@ -46,18 +41,13 @@ const fixedClock = (iso: string) => () => new Date(iso);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
-  resetPreferences();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLog();
 });
 
-afterEach(() => {
-  log.mockRestore();
-});
-
-const logLines = () => log.mock.calls.map((call) => call.join(' '));
+const logLines = () => log.calls().map((call) => call.join(' '));
 
 /** Lets pending persistence settle. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -65,7 +55,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 async function freshId(clock: () => Date, random: RandomBytes = nodeRandom): Promise<string> {
   const generator = new DeviceIDGenerator(await openPreferences(), random, clock);
   await generator.initialize();
-  resetPreferences();
+  memoryPreferences.reset();
   return generator.getDeviceId()!;
 }
 
@@ -148,11 +138,11 @@ describe('initialize', () => {
     expect(id).toMatch(/^mobile_/);
     expect(logLines()).toEqual(['hodnota dviceId z prefs:', 'null', 'nove device id', id]);
     await settle();
-    expect(storedPreferences().get('device_id')).toBe(id);
+    expect(memoryPreferences.stored().get('device_id')).toBe(id);
   });
 
   it('keeps the stored identifier on a later start and writes nothing', async () => {
-    presetPreferences({ device_id: 'mobile_earlier' });
+    memoryPreferences.preset({ device_id: 'mobile_earlier' });
     const prefs = await openPreferences();
     const write = jest.spyOn(prefs, 'setString');
     const generator = new DeviceIDGenerator(prefs, nodeRandom);
@@ -165,7 +155,7 @@ describe('initialize', () => {
   });
 
   it('keeps a stored empty string as the identifier', async () => {
-    presetPreferences({ device_id: '' });
+    memoryPreferences.preset({ device_id: '' });
     const prefs = await openPreferences();
     const generator = new DeviceIDGenerator(prefs, nodeRandom);
 
@@ -175,7 +165,7 @@ describe('initialize', () => {
     expect(generator.getDeviceId()).toBe('');
     expect(logLines()).toEqual(['hodnota dviceId z prefs:', '', 'hodnota dviceId z prefs:', '']);
     await settle();
-    expect(storedPreferences().get('device_id')).toBe('');
+    expect(memoryPreferences.stored().get('device_id')).toBe('');
   });
 
   it('a second call finds the identifier of the first, even before the write lands', async () => {
@@ -187,7 +177,7 @@ describe('initialize', () => {
   });
 
   it('does not report a failed write, and the next start makes a new identifier', async () => {
-    failNextPreferenceWrite(new Error('disk full'));
+    memoryPreferences.failNextWrite(new Error('disk full'));
     const prefs = await openPreferences();
     // Records whether anyone handles the write's outcome: an unhandled rejection would surface as
     // an error report of the platform.
@@ -211,7 +201,7 @@ describe('initialize', () => {
 
     expect(handled).toBe(true);
     expect(generator.getDeviceId()).toBe(id);
-    expect(storedPreferences().has('device_id')).toBe(false);
+    expect(memoryPreferences.stored().has('device_id')).toBe(false);
 
     const nextRun = new DeviceIDGenerator(await openPreferences(), nodeRandom);
     await nextRun.initialize();
@@ -221,7 +211,7 @@ describe('initialize', () => {
 
 describe('deviceIDGeneratorProvider', () => {
   it('builds one generator on the preferences store of the scope', async () => {
-    presetPreferences({ device_id: 'mobile_from_store' });
+    memoryPreferences.preset({ device_id: 'mobile_from_store' });
     const prefs = await openPreferences();
     const scope = new RootScope([sharedPreferencesProvider.overrideWithValue(prefs)]);
 

@@ -1,17 +1,10 @@
 import { hideInLog, log, withoutSecrets } from '@/helper/log';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 
-let lines: string[];
-let spy: jest.SpyInstance;
+let output: LogCapture;
 
 beforeEach(() => {
-  lines = [];
-  spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-
-afterEach(() => {
-  spy.mockRestore();
+  output = captureLog();
 });
 
 describe('withoutSecrets', () => {
@@ -72,6 +65,6 @@ describe('log', () => {
     log('erer');
     log('Exception: Failed to load data: 401 token g-tok-1');
     log('');
-    expect(lines).toEqual(['erer', 'Exception: Failed to load data: 401 token ***', '']);
+    expect(output.lines).toEqual(['erer', 'Exception: Failed to load data: 401 token ***', '']);
   });
 });

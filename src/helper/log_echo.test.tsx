@@ -8,8 +8,9 @@ import { displayText } from '@/api/failure';
 import { pushMessaging } from '@/platform/push/memory';
 import { authProvider } from '@/providers/auth_notifier';
 import { HomeScreen } from '@/screens/home_screen';
-import { websiteRecords } from '@/screens/screen_fixtures';
+import { websiteRecords } from '@/test_support/screen_fixtures';
 import { WebsiteDetailScreen } from '@/screens/website_detail_screen';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import { DEVICE_ID } from '@/test_support/auth_app';
 import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_server';
 
@@ -17,20 +18,15 @@ const LOGIN_TOKEN = 'login-tok-3e8f10';
 const PUSH_TOKEN = 'push-tok-c7d942:APA91b';
 
 let app: TestApp | undefined;
-let lines: string[];
-let spy: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
-  lines = [];
-  spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  log = captureLog();
 });
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  spy.mockRestore();
 });
 
 /** Accepts the login; refuses everything else with a body that repeats the request. */
@@ -58,7 +54,7 @@ async function loggedInApp() {
 }
 
 function expectNoTokenInLog() {
-  for (const line of lines) {
+  for (const line of log.lines) {
     expect(line).not.toContain(LOGIN_TOKEN);
     expect(line).not.toContain(PUSH_TOKEN);
   }
@@ -69,7 +65,7 @@ describe('a server that echoes the request', () => {
     const { app } = await loggedInApp();
 
     expect(app.scope.read(authProvider).kind).toBe('data');
-    expect(lines).toEqual([
+    expect(log.lines).toEqual([
       'zmena1',
       'new token',
       'hodnota otken',
@@ -88,13 +84,13 @@ describe('a server that echoes the request', () => {
 
   it('gets no token into the lines of the website list, the service and the screen alike', async () => {
     await loggedInApp();
-    lines.length = 0;
+    log.clear();
 
     const view = renderScreen(app!, <HomeScreen />);
 
     const shown = `Error: Exception: Exception: Failed to load data: 401 token ${LOGIN_TOKEN}`;
     await waitForReal(() => expect(screen.getByText(shown)).toBeOnTheScreen());
-    expect(lines).toEqual([
+    expect(log.lines).toEqual([
       'erer',
       'Exception: Failed to load data: 401 token ***',
       'Exception: Exception: Failed to load data: 401 token ***',
@@ -104,14 +100,14 @@ describe('a server that echoes the request', () => {
 
   it('gets no token into the lines of the check graph, the service and the screen alike', async () => {
     await loggedInApp();
-    lines.length = 0;
+    log.clear();
     const [website] = websiteRecords([{ id: 7, name: 'Blog' }]);
 
     const view = renderScreen(app!, <WebsiteDetailScreen website={website!} />);
 
     const shown = `Error: Exception: Exception: Failed to load data: 401 token ${LOGIN_TOKEN}`;
     await waitForReal(() => expect(screen.getByText(shown)).toBeOnTheScreen());
-    expect(lines).toEqual([
+    expect(log.lines).toEqual([
       'erer',
       'Exception: Failed to load data: 401 token ***',
       'Exception: Exception: Failed to load data: 401 token ***',
@@ -121,7 +117,7 @@ describe('a server that echoes the request', () => {
 
   it('gets no token into the lines of the logout', async () => {
     const { app, notifier } = await loggedInApp();
-    lines.length = 0;
+    log.clear();
 
     await notifier.logout();
 
@@ -129,7 +125,7 @@ describe('a server that echoes the request', () => {
     expect(state.kind === 'error' && displayText(state.error)).toBe(
       `Exception: Failed to delete data: 500 token ${LOGIN_TOKEN}`,
     );
-    expect(lines).toEqual([`removing device token: ${DEVICE_ID}`]);
+    expect(log.lines).toEqual([`removing device token: ${DEVICE_ID}`]);
     expectNoTokenInLog();
   });
 });

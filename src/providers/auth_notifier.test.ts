@@ -1,14 +1,8 @@
 import { displayText, Exception } from '@/api/failure';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import type { CredentialStore } from '@/platform/credentials';
-import {
-  failNextCredentialWrite,
-  openedCredentials,
-  presetCredentials,
-  resetCredentials,
-  storedCredentials,
-} from '@/platform/credentials/memory';
-import { storedPreferences } from '@/platform/preferences/memory';
+import { memoryCredentials, openedCredentials } from '@/platform/credentials/memory';
+import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { AuthNotifier, authProvider, type LoginState } from '@/providers/auth_notifier';
@@ -17,7 +11,6 @@ import { authServiceProvider } from '@/services/auth_service';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
 import {
   appScope,
-  captureLog,
   DEVICE_ID,
   instrumentedPrefs,
   loginAnswer,
@@ -25,10 +18,10 @@ import {
   oneFrame,
   openPrefs,
   recordedCredentials,
-  resetPlatform,
   serviceResponder,
   type ServiceScript,
 } from '@/test_support/auth_app';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
 
 const LOGIN_TOKEN = 'login-tok-7f3a9c';
@@ -40,7 +33,7 @@ const account = { email: EMAIL, password: PASSWORD, answer: loginAnswer(LOGIN_TO
 const STORED_LOGIN = { isLoggedIn: true, userHash: 'admin', userId: 42n };
 
 let server: TestServer;
-let log: ReturnType<typeof captureLog>;
+let log: LogCapture;
 
 beforeAll(async () => {
   server = await startHttpServer();
@@ -51,14 +44,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetPlatform();
   server.reset();
   server.respondWith(serviceResponder({ accounts: [account] }));
   log = captureLog();
-});
-
-afterEach(() => {
-  log.restore();
 });
 
 /** A scope as start-up builds it, on a preferences store opened over `preset`. */
@@ -82,12 +70,12 @@ const requestsTo = (path: string) => server.requests.filter((r) => r.url.startsW
 
 /** Everything persisted for the login, as a later start would find it. */
 function persistedLogin() {
-  const prefs = storedPreferences();
+  const prefs = memoryPreferences.stored();
   return {
     isLoggedIn: prefs.get('isLoggedIn'),
     userHash: prefs.get('userHash'),
     userId: prefs.get('userId'),
-    userToken: storedCredentials().get('userToken'),
+    userToken: memoryCredentials.stored().get('userToken'),
   };
 }
 
@@ -138,7 +126,7 @@ describe('login', () => {
     });
     expect(persistedLogin()).toEqual({ ...STORED_LOGIN, userToken: LOGIN_TOKEN });
     // The token lives only in the protected store.
-    expect(storedPreferences().has('userToken')).toBe(false);
+    expect(memoryPreferences.stored().has('userToken')).toBe(false);
     expect(notifier.getAuthorizationToken()).toBe(LOGIN_TOKEN);
     expect(notifier.isLoggedIn()).toBe(true);
   });
@@ -186,8 +174,8 @@ describe('login', () => {
     );
     expect(last.kind === 'error' && last.stackTrace).toContain('Failed to load data');
     expect(log.lines).toEqual([]);
-    expect(storedPreferences()).toEqual(new Map([['device_id', DEVICE_ID]]));
-    expect(storedCredentials().size).toBe(0);
+    expect(memoryPreferences.stored()).toEqual(new Map([['device_id', DEVICE_ID]]));
+    expect(memoryCredentials.stored().size).toBe(0);
     expect(notifier.isLoggedIn()).toBe(false);
     expect(notifier.getAuthorizationToken()).toBe('');
     expect(pushMessaging.getTokenCalls).toBe(0);
@@ -202,7 +190,7 @@ describe('login', () => {
     await notifier.login(EMAIL, PASSWORD);
 
     expect(scope.read(authProvider).kind).toBe('error');
-    expect(storedPreferences().size).toBe(0);
+    expect(memoryPreferences.stored().size).toBe(0);
   });
 
   it.each([
@@ -299,7 +287,7 @@ describe('login', () => {
         events,
         failKey: failing,
       });
-      if (failing === 'userToken') failNextCredentialWrite(new Error('keystore locked'));
+      if (failing === 'userToken') memoryCredentials.failNextWrite(new Error('keystore locked'));
       const scope = appScope(prefs, server.url);
       const states = watchStates(scope);
       const notifier = scope.read(authProvider.holder);
@@ -411,7 +399,7 @@ describe('the token right after a login', () => {
   });
 
   it('falls back to the stores once storing has failed', async () => {
-    presetCredentials({ userToken: 'older-tok' });
+    memoryCredentials.preset({ userToken: 'older-tok' });
     const prefs = instrumentedPrefs(await openPrefs(), { failKey: 'userHash' });
     const scope = appScope(prefs, server.url);
     const notifier = scope.read(authProvider.holder);
@@ -448,7 +436,7 @@ describe('the token right after a login', () => {
 
 describe('logout', () => {
   async function loggedIn(deviceId: string | null, script?: ServiceScript) {
-    presetCredentials({ userToken: LOGIN_TOKEN });
+    memoryCredentials.preset({ userToken: LOGIN_TOKEN });
     const preset = deviceId === null ? STORED_LOGIN : { ...STORED_LOGIN, device_id: deviceId };
     return start(preset, script);
   }
@@ -471,7 +459,7 @@ describe('logout', () => {
       userId: undefined,
       userToken: undefined,
     });
-    expect(storedPreferences().get('device_id')).toBe(DEVICE_ID);
+    expect(memoryPreferences.stored().get('device_id')).toBe(DEVICE_ID);
     expect(notifier.isLoggedIn()).toBe(false);
     expect(notifier.getAuthorizationToken()).toBe('');
   });
@@ -494,7 +482,7 @@ describe('logout', () => {
       expect(log.lines).toEqual(lines);
       expect(server.requests).toHaveLength(0);
       expect(persistedLogin().isLoggedIn).toBeUndefined();
-      expect(storedCredentials().has('userToken')).toBe(false);
+      expect(memoryCredentials.stored().has('userToken')).toBe(false);
     },
   );
 
@@ -519,7 +507,7 @@ describe('logout', () => {
   });
 
   it('removes the entries one after the other and stops at a failing removal', async () => {
-    presetCredentials({ userToken: LOGIN_TOKEN });
+    memoryCredentials.preset({ userToken: LOGIN_TOKEN });
     const events: string[] = [];
     const prefs = instrumentedPrefs(await openPrefs(STORED_LOGIN), { events, failKey: 'userHash' });
     const scope = appScope(prefs, server.url);
@@ -560,7 +548,7 @@ describe('the stored login', () => {
   });
 
   it('starts idle even with a login stored', async () => {
-    presetCredentials({ userToken: LOGIN_TOKEN });
+    memoryCredentials.preset({ userToken: LOGIN_TOKEN });
     const { scope, notifier } = await start(STORED_LOGIN);
     expect(scope.read(authProvider).kind).toBe('idle');
     expect(notifier.isLoggedIn()).toBe(true);
@@ -596,40 +584,40 @@ describe('a login token left in the preferences store', () => {
 
     expect(notifier.getAuthorizationToken()).toBe('legacy-tok');
     await nextMacrotask();
-    expect(storedCredentials().get('userToken')).toBe('legacy-tok');
+    expect(memoryCredentials.stored().get('userToken')).toBe('legacy-tok');
     expect(prefs.containsKey('userToken')).toBe(false);
-    expect(storedPreferences().has('userToken')).toBe(false);
+    expect(memoryPreferences.stored().has('userToken')).toBe(false);
     expect(log.lines).toEqual([]);
   });
 
   it('gives way to a token already in the credential store', async () => {
-    presetCredentials({ userToken: 'current-tok' });
+    memoryCredentials.preset({ userToken: 'current-tok' });
     const { prefs, notifier } = await start({ userToken: 'legacy-tok' });
 
     await nextMacrotask();
 
     expect(notifier.getAuthorizationToken()).toBe('current-tok');
-    expect(storedCredentials().get('userToken')).toBe('current-tok');
+    expect(memoryCredentials.stored().get('userToken')).toBe('current-tok');
     expect(prefs.containsKey('userToken')).toBe(false);
   });
 
   it('stays in the preferences store until the credential store has persisted it', async () => {
-    failNextCredentialWrite(new Error('keystore locked'));
+    memoryCredentials.failNextWrite(new Error('keystore locked'));
     const { prefs, notifier } = await start({ userToken: 'legacy-tok' });
 
     await nextMacrotask();
 
     expect(notifier.getAuthorizationToken()).toBe('legacy-tok');
-    expect(storedCredentials().has('userToken')).toBe(false);
+    expect(memoryCredentials.stored().has('userToken')).toBe(false);
     expect(prefs.getString('userToken')).toBe('legacy-tok');
 
     // The next start finds it again and moves it.
-    resetCredentials();
+    memoryCredentials.reset();
     const next = await start();
     await nextMacrotask();
     expect(next.notifier.getAuthorizationToken()).toBe('legacy-tok');
-    expect(storedCredentials().get('userToken')).toBe('legacy-tok');
-    expect(storedPreferences().has('userToken')).toBe(false);
+    expect(memoryCredentials.stored().get('userToken')).toBe('legacy-tok');
+    expect(memoryPreferences.stored().has('userToken')).toBe(false);
   });
 
   it('is dropped when it is not text', async () => {
@@ -637,11 +625,11 @@ describe('a login token left in the preferences store', () => {
     await nextMacrotask();
     expect(notifier.getAuthorizationToken()).toBe('');
     expect(prefs.containsKey('userToken')).toBe(false);
-    expect(storedCredentials().size).toBe(0);
+    expect(memoryCredentials.stored().size).toBe(0);
   });
 
   it('does not fail the creation when the removal cannot be persisted', async () => {
-    presetCredentials({ userToken: 'current-tok' });
+    memoryCredentials.preset({ userToken: 'current-tok' });
     const prefs = await openPrefs({ userToken: 'legacy-tok' });
     const scope = appScope(instrumentedPrefs(prefs, { failKey: 'userToken' }), server.url);
 

@@ -3,12 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import {
-  failVersionName,
-  resetAppInfo,
-  setBuildNumber,
-  setVersionName,
-} from '@/platform/app_info/memory';
+import { appInfo } from '@/platform/app_info/memory';
 import { clipboard } from '@/platform/clipboard/memory';
 import { AboutScreen, COPIED_MS } from '@/screens/about_screen';
 
@@ -20,8 +15,6 @@ let app: TestApp | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  clipboard.reset();
-  resetAppInfo();
   jest.useRealTimers();
 });
 
@@ -148,8 +141,8 @@ describe('the version line', () => {
     ${'1.0.0'} | ${'1'}       | ${'Version 1.0.0 (1)'}
     ${'2.3.1'} | ${'2003001'} | ${'Version 2.3.1 (2003001)'}
   `('reads "$shown"', async ({ version, build, shown }) => {
-    setVersionName(version);
-    setBuildNumber(build);
+    appInfo.setVersionName(version);
+    appInfo.setBuildNumber(build);
     await showAbout(DEVICE_ID);
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
@@ -168,7 +161,7 @@ describe('the version line', () => {
   });
 
   it('says the version is unknown when the package has none', async () => {
-    failVersionName();
+    appInfo.failVersionName();
     await showAbout(DEVICE_ID);
     expect(screen.getByText('Version unknown')).toBeOnTheScreen();
   });

@@ -1,5 +1,6 @@
 import { pushMessaging } from '@/platform/push/memory';
 import { _firebaseMessagingBackgroundHandler } from '@/screens/background_handler';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 
 // The app config as the build embeds it; each test decides what it carries.
 const mockAppConfig: { extra?: Record<string, unknown> } = {};
@@ -20,19 +21,14 @@ const settings = {
   storageBucket: 'quorvane-test.appspot.com',
 };
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
-  pushMessaging.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLog();
   mockAppConfig.extra = { firebase: settings };
 });
 
-afterEach(() => {
-  log.mockRestore();
-});
-
-const logLines = () => log.mock.calls.map((call) => call.join(' '));
+const logLines = () => log.calls().map((call) => call.join(' '));
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   it.each([

@@ -13,23 +13,23 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { webAddress } from '@/build_settings';
 import { goTo } from '@/navigation/go_to';
 import { HomeScreen, TIMER_LOG_LINE } from '@/screens/home_screen';
-import { websiteListBody, type WebsiteFixture } from '@/screens/screen_fixtures';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
+import { websiteListBody, type WebsiteFixture } from '@/test_support/screen_fixtures';
 import type { ScriptedResponse } from '@/test_support/http_server';
 
 const TOKEN = 'token-1';
 const MINUTE = 60_000;
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  log.mockRestore();
   jest.useRealTimers();
 });
 
@@ -62,7 +62,7 @@ async function advance(ms: number) {
   });
 }
 
-const timerLines = () => log.mock.calls.filter(([line]) => line === TIMER_LOG_LINE).length;
+const timerLines = () => log.calls().filter(([line]) => line === TIMER_LOG_LINE).length;
 const countdown = () => screen.getByLabelText(/^Next refresh in/);
 const footer = () => `Checkout ${webAddress()} for more details`;
 
@@ -148,7 +148,7 @@ describe('refreshing', () => {
     const shown = 'Error: Exception: Exception: Failed to load data: 500 boom';
     await waitForReal(() => screen.getByText(shown));
     // The screen logs the display text it shows (after the service's own lines).
-    expect(log).toHaveBeenCalledWith(shown.slice('Error: '.length));
+    expect(log.calls()).toContainEqual([shown.slice('Error: '.length)]);
     expect(screen.getByText(footer())).toBeOnTheScreen();
 
     await advance(MINUTE - 100);

@@ -10,8 +10,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { goTo } from '@/navigation/go_to';
-import { storedPreferences } from '@/platform/preferences/memory';
+import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';
+import { captureLog } from '@/test_support/console_capture';
 import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_server';
 
 const homeRenders = jest.fn();
@@ -30,17 +31,11 @@ const REFUSED: ScriptedResponse = { status: 401, body: 'Invalid credentials' };
 const REFUSED_TEXT = 'Login failed: Exception: Failed to load data: 401 Invalid credentials';
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
   homeRenders.mockClear();
-  log.mockRestore();
 });
 
 async function openLogin() {
@@ -136,7 +131,7 @@ describe('logging in', () => {
     expect(view.getPathname()).toBe('/login');
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('user@example.com');
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong');
-    expect(storedPreferences().has('isLoggedIn')).toBe(false);
+    expect(memoryPreferences.stored().has('isLoggedIn')).toBe(false);
 
     pressLogin();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -163,7 +158,7 @@ describe('logging in', () => {
 
     await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 0 });
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
-    expect(storedPreferences().get('isLoggedIn')).toBe(true);
+    expect(memoryPreferences.stored().get('isLoggedIn')).toBe(true);
   });
 
   it('moves home only once per accepted login', async () => {
@@ -182,6 +177,7 @@ describe('logging in', () => {
   });
 
   it('opens / when the login is stored but the push service gives no token', async () => {
+    const log = captureLog();
     const view = await openLogin();
     pushMessaging.setToken('push-token-7');
     pushMessaging.failNextGetToken(new Error('no token'));
@@ -191,9 +187,9 @@ describe('logging in', () => {
 
     await waitForReal(() => expect(view.getPathname()).toBe('/'), { advanceMs: 0 });
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
-    expect(log.mock.calls).toContainEqual(['Push registration failed: Error: no token']);
+    expect(log.lines).toContain('Push registration failed: Error: no token');
     expect(screen.queryByText(/^Login failed: /)).not.toBeOnTheScreen();
-    expect(storedPreferences().get('isLoggedIn')).toBe(true);
+    expect(memoryPreferences.stored().get('isLoggedIn')).toBe(true);
   });
 
   it('does not move once the screen has been left before the frame', async () => {

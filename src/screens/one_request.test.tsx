@@ -16,7 +16,7 @@ import {
   websiteListBody,
   websiteRecords,
   type WebsiteFixture,
-} from '@/screens/screen_fixtures';
+} from '@/test_support/screen_fixtures';
 import { WebsiteDetailScreen } from '@/screens/website_detail_screen';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
 import type { RecordedRequest } from '@/test_support/http_server';
@@ -27,10 +27,8 @@ import type { RecordedRequest } from '@/test_support/http_server';
 const SHOP: WebsiteFixture = { id: 42, name: 'Shop', url: 'https://shop.example' };
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   app = await startTestApp({
     preferences: { isLoggedIn: true, userHash: 'customer', userId: 7n },
     credentials: { userToken: 'token-1' },
@@ -45,7 +43,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  log.mockRestore();
   jest.useRealTimers();
 });
 

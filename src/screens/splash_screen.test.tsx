@@ -14,9 +14,10 @@ import { pushProjectSettings } from '@/build_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { goTo } from '@/navigation/go_to';
 import { downloadManager } from '@/platform/downloads/memory';
-import { storedPreferences } from '@/platform/preferences/memory';
+import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';
 import { _firebaseMessagingBackgroundHandler, SPLASH_PAUSE_MS } from '@/screens/splash_screen';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 
 const loginRenders = jest.fn();
 const overrides = {
@@ -31,20 +32,16 @@ const STORED_ID =
   'mobile_0f8fad5b-d9cb-469f-a165-70867728950e_20260101-1200-8000-8123-0123456789ab';
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
-let errors: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
   loginRenders.mockClear();
-  log.mockRestore();
-  errors.mockRestore();
 });
 
 /** Opens the app as a launch does ("/" starts at the splash screen). */
@@ -91,13 +88,13 @@ describe('start-up sequence', () => {
     const view = await launch();
     await settle();
 
-    expect(log.mock.calls[0]).toEqual(['loading data splash screen...']);
+    expect(log.calls()[0]).toEqual(['loading data splash screen...']);
     expect(downloadManager.initializeCalls).toEqual([{ debug: true }]);
     expect(pushMessaging.initializeCalls).toEqual([pushProjectSettings()]);
     expect(pushMessaging.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
-    const stored = storedPreferences().get('device_id');
+    const stored = memoryPreferences.stored().get('device_id');
     expect(stored).toMatch(/^mobile_[0-9a-f-]{36}_[0-9a-f-]{36}$/);
-    expect(log.mock.calls.flat()).toEqual(expect.arrayContaining(['nove device id', stored]));
+    expect(log.calls().flat()).toEqual(expect.arrayContaining(['nove device id', stored]));
 
     // Everything above completed at once; the screen still stays up for the whole pause.
     await advance(SPLASH_PAUSE_MS - 1);
@@ -129,7 +126,7 @@ describe('start-up sequence', () => {
     await settle();
     await advance(SPLASH_PAUSE_MS);
 
-    expect(storedPreferences().get('device_id')).toBe(deviceId);
+    expect(memoryPreferences.stored().get('device_id')).toBe(deviceId);
     expect(app!.scope.read(deviceIDGeneratorProvider).getDeviceId()).toBe(deviceId);
   });
 
@@ -158,16 +155,18 @@ describe('a failing step', () => {
     const failure = screen.getByRole('alert');
     expect(failure).toHaveTextContent(/^Error: no (downloads|push service)$/);
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
-    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: expect.any(String) }));
+    expect(log.calls('error')).toContainEqual([
+      expect.objectContaining({ message: expect.any(String) }),
+    ]);
     await advance(SPLASH_PAUSE_MS * 2);
     expect(view.getPathname()).toBe('/splash');
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('Loading data')).toBeOnTheScreen();
     await settle();
-    expect(
-      log.mock.calls.filter(([line]) => line === 'loading data splash screen...'),
-    ).toHaveLength(2);
+    expect(log.calls().filter(([line]) => line === 'loading data splash screen...')).toHaveLength(
+      2,
+    );
     await advance(SPLASH_PAUSE_MS);
     expect(view.getPathname()).toBe('/login');
   });

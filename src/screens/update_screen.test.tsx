@@ -8,11 +8,12 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { failVersionName, resetAppInfo, setVersionName } from '@/platform/app_info/memory';
+import { appInfo } from '@/platform/app_info/memory';
 import { DEFAULT_MEMORY_EXTERNAL_DIRECTORY, downloadManager } from '@/platform/downloads/memory';
 import type { PermissionStatus } from '@/platform/permissions';
 import { permissions } from '@/platform/permissions/memory';
 import { UpdateScreen } from '@/screens/update_screen';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import {
   refusedUrl,
   startHttpServer,
@@ -25,26 +26,20 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 
 let app: TestApp;
 let updateHost: TestServer;
-let log: jest.SpyInstance;
-let errors: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(async () => {
   app = await startTestApp();
   updateHost = await startHttpServer();
-  permissions.reset();
-  resetAppInfo();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 afterEach(async () => {
   await updateHost.close();
   await app.close();
-  log.mockRestore();
-  errors.mockRestore();
 });
 
-const logLines = () => log.mock.calls.map((call: unknown[]) => call.join(' '));
+const logLines = () => log.calls().map((call: unknown[]) => call.join(' '));
 
 function remoteVersionFile(version: string): ScriptedResponse {
   return { status: 200, body: JSON.stringify({ version }) };
@@ -94,7 +89,7 @@ describe('version check', () => {
   });
 
   it('shows only "Versions are same: " and the version when they are equal', async () => {
-    setVersionName('1.2.0');
+    appInfo.setVersionName('1.2.0');
     updateHost.respondWith(remoteVersionFile('1.2.0'));
     await openScreen();
 
@@ -109,7 +104,7 @@ describe('version check', () => {
     ['a newer remote version', '1.2.0', '1.10.0'],
     ['another letter case', '1.2.0-rc', '1.2.0-RC'],
   ])('offers the download for %s', async (_, installed, remote) => {
-    setVersionName(installed);
+    appInfo.setVersionName(installed);
     updateHost.respondWith(remoteVersionFile(remote));
     await openScreen();
 
@@ -124,7 +119,7 @@ describe('version check', () => {
     ['answering 404', { status: 404, body: 'Not Found' }],
     ['answering a version that is a number', { status: 200, body: '{"version":1.2}' }],
   ])('shows an empty remote version and the button when the host is %s', async (_, answer) => {
-    setVersionName('1.2.0');
+    appInfo.setVersionName('1.2.0');
     let host = updateHost.url;
     if (answer === null) host = await refusedUrl();
     else updateHost.respondWith(answer);
@@ -136,18 +131,18 @@ describe('version check', () => {
   });
 
   it('keeps the spinner when the installed version name cannot be read', async () => {
-    failVersionName(new Error('no package info'));
+    appInfo.failVersionName(new Error('no package info'));
     updateHost.respondWith(remoteVersionFile('2.0.0'));
     renderScreen(app, <UpdateScreen updateHost={updateHost.url} />);
 
-    await waitFor(() => expect(errors).toHaveBeenCalledWith(new Error('no package info')));
+    await waitFor(() => expect(log.calls('error')).toContainEqual([new Error('no package info')]));
     await settle();
     expect(screen.getByLabelText('Checking for an update')).toBeOnTheScreen();
     expect(screen.queryByText(/version/)).not.toBeOnTheScreen();
   });
 
   it('checks once per visit, and a visit left early does not reach the next one', async () => {
-    setVersionName('1.2.0');
+    appInfo.setVersionName('1.2.0');
     const firstAnswer = held<ScriptedResponse>();
     updateHost.enqueue(() => firstAnswer.promise);
     updateHost.respondWith(remoteVersionFile('2.0.0'));
@@ -171,14 +166,14 @@ describe('version check', () => {
     fireEvent.press(screen.getByText('Download new version'));
     await screen.findByText('Permission Required');
     expect(updateHost.requests).toHaveLength(2);
-    expect(errors).not.toHaveBeenCalled();
+    expect(log.calls('error')).toEqual([]);
   });
 });
 
 describe('download', () => {
   /** Opens the screen with a remote version different from the installed one. */
   async function openWithUpdate() {
-    setVersionName('1.0.0');
+    appInfo.setVersionName('1.0.0');
     updateHost.respondWith(remoteVersionFile('1.1.0'));
     await openScreen();
   }
@@ -320,7 +315,7 @@ describe('download', () => {
       await settle();
       expect(logLines()).toEqual([]);
       expect(downloadManager.requests).toEqual([]);
-      expect(errors).not.toHaveBeenCalled();
+      expect(log.calls('error')).toEqual([]);
     });
 
     it('the answer to "Grant Permission" opens no settings and starts nothing', async () => {
@@ -337,7 +332,7 @@ describe('download', () => {
       expect(permissions.settingsOpened).toBe(0);
       expect(logLines()).toEqual(['aaa', 'denied', 'bb']);
       expect(downloadManager.requests).toEqual([]);
-      expect(errors).not.toHaveBeenCalled();
+      expect(log.calls('error')).toEqual([]);
     });
   });
 });

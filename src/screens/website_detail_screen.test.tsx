@@ -18,8 +18,9 @@ import {
   websiteRecords,
   type FailedCell,
   type WebsiteFixture,
-} from '@/screens/screen_fixtures';
+} from '@/test_support/screen_fixtures';
 import { parseId, WebsiteDetailScreen } from '@/screens/website_detail_screen';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_server';
 
 const TOKEN = 'token-1';
@@ -38,16 +39,15 @@ const THREE_FAILED: FailedCell[] = [
 ];
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  log.mockRestore();
   jest.useRealTimers();
 });
 
@@ -163,7 +163,7 @@ describe('the report', () => {
     await showDetail({ status: 500, body: 'boom' });
     const shown = 'Error: Exception: Exception: Failed to load data: 500 boom';
     await waitForReal(() => screen.getByText(shown));
-    expect(log).toHaveBeenCalledWith(shown.slice('Error: '.length));
+    expect(log.calls()).toContainEqual([shown.slice('Error: '.length)]);
   });
 });
 

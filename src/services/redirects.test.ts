@@ -16,7 +16,6 @@ const DEVICE_ID = `mobile_${'1'.repeat(8)}-1111-4111-8111-${'1'.repeat(12)}_2025
 let api: TestServer;
 let elsewhere: TestServer;
 let client: ApiClient;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
   [api, elsewhere] = await Promise.all([startHttpServer(), startHttpServer()]);
@@ -31,11 +30,6 @@ beforeEach(() => {
   api.reset();
   elsewhere.reset();
   elsewhere.respondWith({ body: '{"version":"9.9.9"}' });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  log.mockRestore();
 });
 
 /** Every path of the API answers `status`, pointing at the same path on the other origin. */

@@ -1,45 +1,25 @@
 import { ApiClient } from '@/api/client';
 import { AppVersion } from '@/api/model/app_version';
 import { VersionService } from '@/services/version_service';
-import {
-  refusedUrl,
-  startHttpServer,
-  startHttpsServer,
-  type ScriptedResponse,
-  type TestServer,
-} from '@/test_support/http_server';
+import { refusedUrl, startHttpsServer, type ScriptedResponse } from '@/test_support/http_server';
+import { serviceTestBed } from '@/test_support/service_test_bed';
 
-let server: TestServer;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+const bed = serviceTestBed((client) => new VersionService(client));
 
 afterEach(() => {
   // Whatever happens, fetching the version writes nothing to the log.
-  expect(log).not.toHaveBeenCalled();
-  log.mockRestore();
+  expect(bed.log.lines).toEqual([]);
 });
 
 describe('VersionService.fetchVersion', () => {
   it('reads the version file of the update host', async () => {
-    server.respondWith({ body: '{"version":"1.4.2","notes":"ignored"}' });
+    bed.server.respondWith({ body: '{"version":"1.4.2","notes":"ignored"}' });
 
-    const version = await new VersionService(new ApiClient(server.url)).fetchVersion();
+    const version = await bed.service.fetchVersion();
 
     expect(version).toBeInstanceOf(AppVersion);
     expect(version?.version).toBe('1.4.2');
-    const request = server.requests[0]!;
+    const request = bed.server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/version.txt');
     expect(request.headers['content-type']).toBe('application/json');
@@ -56,9 +36,9 @@ describe('VersionService.fetchVersion', () => {
     { name: 'a body that is not UTF-8', answer: { body: new Uint8Array([0x7b, 0xc0, 0x7d]) } },
     { name: 'a dropped connection', answer: { destroy: true } },
   ])('gives no version for $name', async ({ answer }) => {
-    server.respondWith(answer);
-    await expect(new VersionService(new ApiClient(server.url)).fetchVersion()).resolves.toBeNull();
-    expect(server.requests).toHaveLength(1);
+    bed.server.respondWith(answer);
+    await expect(bed.service.fetchVersion()).resolves.toBeNull();
+    expect(bed.server.requests).toHaveLength(1);
   });
 
   it('gives no version when the host is unreachable', async () => {

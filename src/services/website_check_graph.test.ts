@@ -1,4 +1,4 @@
-import { ApiClient, apiClientProvider } from '@/api/client';
+import { apiClientProvider } from '@/api/client';
 import { displayText, Exception } from '@/api/failure';
 import { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
 import { AppConfig, configProvider } from '@/config/config';
@@ -7,36 +7,13 @@ import {
   WebsiteCheckGraphService,
   websiteCheckGraphServiceProvider,
 } from '@/services/website_check_graph';
-import {
-  startHttpServer,
-  type ScriptedResponse,
-  type TestServer,
-} from '@/test_support/http_server';
-
-let server: TestServer;
-let service: WebsiteCheckGraphService;
-let log: jest.SpyInstance;
+import { type ScriptedResponse } from '@/test_support/http_server';
+import { serviceTestBed } from '@/test_support/service_test_bed';
 
 const graph =
   '{"statuses":[[200,500]],"duration":[[12,30]],"numberOfChecks":2,"pageData":[["ok","err"]]}';
 
-beforeAll(async () => {
-  server = await startHttpServer();
-  service = new WebsiteCheckGraphService(new ApiClient(server.url));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  log.mockRestore();
-});
+const bed = serviceTestBed((client) => new WebsiteCheckGraphService(client));
 
 function localDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -45,16 +22,16 @@ function localDate(date: Date): string {
 
 describe('WebsiteCheckGraphService.load', () => {
   it("gets today's checks of website 7 with the login token", async () => {
-    server.respondWith({ body: graph });
+    bed.server.respondWith({ body: graph });
 
     const before = localDate(new Date());
-    const response = await service.load(7n, 'tok-1');
+    const response = await bed.service.load(7n, 'tok-1');
     const after = localDate(new Date());
 
     expect(response).toBeInstanceOf(WebsiteCheckGraphResponse);
     expect(response.statuses).toEqual([[200n, 500n]]);
     expect(response.numberOfChecks).toBe(2n);
-    const request = server.requests[0]!;
+    const request = bed.server.requests[0]!;
     expect(request.method).toBe('GET');
     expect([
       `/api/website-check-graph/7?date=${before}`,
@@ -62,13 +39,13 @@ describe('WebsiteCheckGraphService.load', () => {
     ]).toContain(request.url);
     expect(request.url).toMatch(/^\/api\/website-check-graph\/7\?date=\d{4}-\d{2}-\d{2}$/);
     expect(request.headers['x-authorization']).toBe('tok-1');
-    expect(log).not.toHaveBeenCalled();
+    expect(bed.log.lines).toEqual([]);
   });
 
   it('writes a 64-bit id in full decimal', async () => {
-    server.respondWith({ body: graph });
-    await service.load(9223372036854775807n, 'tok-x');
-    expect(server.requests[0]!.url).toMatch(
+    bed.server.respondWith({ body: graph });
+    await bed.service.load(9223372036854775807n, 'tok-x');
+    expect(bed.server.requests[0]!.url).toMatch(
       /^\/api\/website-check-graph\/9223372036854775807\?date=/,
     );
   });
@@ -88,12 +65,12 @@ describe('WebsiteCheckGraphService.load', () => {
     },
     { name: 'a dropped connection', answer: { destroy: true }, caught: /^TypeError: / },
   ])('logs and wraps $name', async ({ answer, caught }) => {
-    server.respondWith(answer);
+    bed.server.respondWith(answer);
 
-    const error = await service.load(1n, 'tok-x').catch((e: unknown) => e);
+    const error = await bed.service.load(1n, 'tok-x').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(Exception);
-    const [first, second, ...rest] = log.mock.calls;
+    const [first, second, ...rest] = bed.log.calls();
     expect(first).toEqual(['erer']);
     expect(second?.[0]).toMatch(caught);
     expect(rest).toEqual([]);
@@ -104,7 +81,7 @@ describe('WebsiteCheckGraphService.load', () => {
 describe('websiteCheckGraphServiceProvider', () => {
   it('builds one service and follows the client it watches', () => {
     const scope = new RootScope([
-      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: server.url })),
+      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: bed.server.url })),
     ]);
     const first = scope.read(websiteCheckGraphServiceProvider);
     expect(first).toBeInstanceOf(WebsiteCheckGraphService);

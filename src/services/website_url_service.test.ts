@@ -4,34 +4,10 @@ import { WEBSITE_DATA_KEYS, WebsiteData } from '@/api/model/website_list_respons
 import { AppConfig, configProvider } from '@/config/config';
 import { RootScope } from '@/registry';
 import { WebsiteUrlService, websiteUrlServiceProvider } from '@/services/website_url_service';
-import {
-  refusedUrl,
-  startHttpServer,
-  type ScriptedResponse,
-  type TestServer,
-} from '@/test_support/http_server';
+import { refusedUrl, type ScriptedResponse } from '@/test_support/http_server';
+import { serviceTestBed } from '@/test_support/service_test_bed';
 
-let server: TestServer;
-let service: WebsiteUrlService;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-  service = new WebsiteUrlService(new ApiClient(server.url));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  log.mockRestore();
-});
+const bed = serviceTestBed((client) => new WebsiteUrlService(client));
 
 /** JSON text of one website; texts where the record has texts, integers elsewhere. */
 function websiteJson(id: number, name: string): string {
@@ -53,32 +29,34 @@ function websiteJson(id: number, name: string): string {
 
 describe('WebsiteUrlService.load', () => {
   it('gets the list with the login token and keeps the server order', async () => {
-    server.respondWith({ body: `[${websiteJson(9, 'b.example')},${websiteJson(3, 'a.example')}]` });
+    bed.server.respondWith({
+      body: `[${websiteJson(9, 'b.example')},${websiteJson(3, 'a.example')}]`,
+    });
 
-    const list = await service.load('tok-1');
+    const list = await bed.service.load('tok-1');
 
     expect(list.map((w) => [w.websiteUrlId, w.websiteName])).toEqual([
       [9n, 'b.example'],
       [3n, 'a.example'],
     ]);
     expect(list[0]).toBeInstanceOf(WebsiteData);
-    const request = server.requests[0]!;
+    const request = bed.server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/website-list');
     expect(request.headers['x-authorization']).toBe('tok-1');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(log).not.toHaveBeenCalled();
+    expect(bed.log.lines).toEqual([]);
   });
 
   it('gives an empty list for an empty array', async () => {
-    server.respondWith({ body: '[]' });
-    await expect(service.load('tok-x')).resolves.toEqual([]);
+    bed.server.respondWith({ body: '[]' });
+    await expect(bed.service.load('tok-x')).resolves.toEqual([]);
   });
 
   it('sends an empty login token as an empty header', async () => {
-    server.respondWith({ body: '[]' });
-    await service.load('');
-    expect(server.requests[0]!.headers['x-authorization']).toBe('');
+    bed.server.respondWith({ body: '[]' });
+    await bed.service.load('');
+    expect(bed.server.requests[0]!.headers['x-authorization']).toBe('');
   });
 
   it.each<{ name: string; answer: ScriptedResponse; caught: RegExp }>([
@@ -112,12 +90,12 @@ describe('WebsiteUrlService.load', () => {
     },
     { name: 'a dropped connection', answer: { destroy: true }, caught: /^TypeError: / },
   ])('logs and wraps $name', async ({ answer, caught }) => {
-    server.respondWith(answer);
+    bed.server.respondWith(answer);
 
-    const error = await service.load('tok-x').catch((e: unknown) => e);
+    const error = await bed.service.load('tok-x').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(Exception);
-    const [first, second, ...rest] = log.mock.calls;
+    const [first, second, ...rest] = bed.log.calls();
     expect(first).toEqual(['erer']);
     expect(second?.[0]).toMatch(caught);
     expect(rest).toEqual([]);
@@ -125,8 +103,8 @@ describe('WebsiteUrlService.load', () => {
   });
 
   it('reaches the screens with the status doubly wrapped', async () => {
-    server.respondWith({ status: 401, body: 'Unauthorized' });
-    const error = await service.load('tok-x').catch((e: unknown) => e);
+    bed.server.respondWith({ status: 401, body: 'Unauthorized' });
+    const error = await bed.service.load('tok-x').catch((e: unknown) => e);
     expect(`Error: ${displayText(error)}`).toBe(
       'Error: Exception: Exception: Failed to load data: 401 Unauthorized',
     );
@@ -136,15 +114,15 @@ describe('WebsiteUrlService.load', () => {
     const unreachable = new WebsiteUrlService(new ApiClient(await refusedUrl()));
     const error = await unreachable.load('tok-x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Exception);
-    expect(log.mock.calls[0]).toEqual(['erer']);
-    expect(displayText(error)).toBe(`Exception: ${log.mock.calls[1]![0] as string}`);
+    expect(bed.log.calls()[0]).toEqual(['erer']);
+    expect(displayText(error)).toBe(`Exception: ${bed.log.calls()[1]![0] as string}`);
   });
 });
 
 describe('websiteUrlServiceProvider', () => {
   it('is replaced by a refresh while the client stays the same', () => {
     const scope = new RootScope([
-      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: server.url })),
+      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: bed.server.url })),
     ]);
     const first = scope.read(websiteUrlServiceProvider);
     const client = scope.read(apiClientProvider);
@@ -182,14 +160,14 @@ describe('a real-size website list', () => {
     ).replace(/"#(\d+)#"/g, '$1');
     const bytes = Buffer.from(body, 'utf8');
     expect(bytes.length).toBeGreaterThan(4_000_000);
-    server.respondWith({ headers: { 'Content-Type': 'application/json' }, body: bytes });
+    bed.server.respondWith({ headers: { 'Content-Type': 'application/json' }, body: bytes });
 
-    const list = await service.load('tok-1');
+    const list = await bed.service.load('tok-1');
 
     expect(list).toHaveLength(COUNT);
     expect(list.every((w) => w instanceof WebsiteData)).toBe(true);
     expect(list.map((w) => w.toJson())).toEqual(expected);
-    expect(server.requests).toHaveLength(1);
-    expect(log).not.toHaveBeenCalled();
+    expect(bed.server.requests).toHaveLength(1);
+    expect(bed.log.lines).toEqual([]);
   });
 });

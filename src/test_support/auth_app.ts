@@ -1,38 +1,27 @@
 /**
  * The login side of the app on memory platform services and a loopback server, for tests: a root
  * scope with the two start-up overrides, a small stand-in for the service's login and device-token
- * endpoints, a console capture and store wrappers that record or slow down writes.
+ * endpoints and store wrappers that record or slow down writes.
  */
 import { AppConfig, configProvider } from '@/config/config';
 import type { CredentialStore } from '@/platform/credentials';
-import { resetCredentials } from '@/platform/credentials/memory';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
-  failNextPreferenceWrite,
+  memoryPreferences,
   openPreferences,
-  presetPreferences,
-  resetPreferences,
   type PreferenceValue,
 } from '@/platform/preferences/memory';
-import { pushMessaging } from '@/platform/push/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { RootScope } from '@/registry';
 import type { RecordedRequest, Responder, ScriptedResponse } from '@/test_support/http_server';
 
 export const DEVICE_ID = `mobile_${'1'.repeat(8)}-1111-4111-8111-${'1'.repeat(12)}_20250102-0304-8105-8006-${'2'.repeat(12)}`;
 
-/** Empties every memory platform service, as in a fresh installation and process. */
-export function resetPlatform(): void {
-  resetPreferences();
-  resetCredentials();
-  pushMessaging.reset();
-}
-
 /** Opens the preferences store as start-up does, after leaving `preset` on the "device". */
 export async function openPrefs(
   preset: Readonly<Record<string, PreferenceValue>> = {},
 ): Promise<PreferencesStore> {
-  presetPreferences(preset);
+  memoryPreferences.preset(preset);
   return openPreferences();
 }
 
@@ -89,15 +78,6 @@ export function serviceResponder(script: ServiceScript): Responder {
   };
 }
 
-/** Collects console lines (each call's arguments joined by a blank) instead of printing them. */
-export function captureLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  return { lines, restore: () => spy.mockRestore() };
-}
-
 /** Lets pending promise callbacks and timers that are already due run. */
 export const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -118,7 +98,8 @@ export function instrumentedPrefs(
   const events = options.events ?? [];
   const track = async (label: string, key: string, run: () => Promise<void>): Promise<void> => {
     events.push(`start ${label} ${key}`);
-    if (key === options.failKey) failNextPreferenceWrite(new Error(`cannot persist ${key}`));
+    if (key === options.failKey)
+      memoryPreferences.failNextWrite(new Error(`cannot persist ${key}`));
     try {
       await run();
       if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));

@@ -17,8 +17,8 @@
  *
  *   await app.close();                                             // in afterEach
  *
- * `startTestApp` empties every memory platform service first (preferences, credentials, push,
- * downloads), so each test starts like a fresh installation unless it presets values.
+ * Every memory platform service is emptied before each test (jest/after_env.ts), so each test
+ * starts like a fresh installation unless it presets values.
  *
  * `renderApp` renders expo-router's `ExpoRoot` over the real `app/` directory with the root layout
  * replaced by `QuorvaneApp` on the test's scope (the real layout runs the production start-up).
@@ -44,16 +44,13 @@ import { AppConfig, configProvider } from '@/config/config';
 import { CREDENTIAL_KEYS, QuorvaneApp } from '@/main';
 import { RouteVisitContext, useNavigationExtra } from '@/navigation/route_gate';
 import { openCredentials } from '@/platform/credentials';
-import { presetCredentials, resetCredentials } from '@/platform/credentials/memory';
-import { downloadManager } from '@/platform/downloads/memory';
+import { memoryCredentials } from '@/platform/credentials/memory';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
   openPreferences,
-  presetPreferences,
-  resetPreferences,
+  memoryPreferences,
   type PreferenceValue,
 } from '@/platform/preferences/memory';
-import { pushMessaging } from '@/platform/push/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { RegistryScope, RootScope } from '@/registry';
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
@@ -78,12 +75,8 @@ export interface TestApp {
 
 /** Starts a loopback server and builds the app's root scope as start-up does. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  resetPreferences();
-  resetCredentials();
-  pushMessaging.reset();
-  downloadManager.reset();
-  if (options.preferences) presetPreferences(options.preferences);
-  if (options.credentials) presetCredentials(options.credentials);
+  if (options.preferences) memoryPreferences.preset(options.preferences);
+  if (options.credentials) memoryCredentials.preset(options.credentials);
 
   const preferences = await openPreferences();
   await openCredentials(CREDENTIAL_KEYS);

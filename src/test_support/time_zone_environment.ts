@@ -10,14 +10,9 @@
  */
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { getAndroidPreset } = require('jest-expo/config') as {
-  getAndroidPreset(): { testEnvironment: string };
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const AppEnvironment = require(
-  getAndroidPreset().testEnvironment,
-) as typeof import('jest-environment-node').TestEnvironment;
+const AppEnvironment =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../jest/android_environment') as typeof import('jest-environment-node').TestEnvironment;
 
 export default class TimeZoneEnvironment extends AppEnvironment {
   private readonly _savedZone: string | undefined;

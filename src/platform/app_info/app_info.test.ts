@@ -71,16 +71,14 @@ describe('app config version (web)', () => {
 });
 
 describe('memory app info', () => {
-  afterEach(() => memory.resetAppInfo());
-
   it('is settable and can be made to fail until set again', async () => {
     await expect(memory.appInfo.versionName()).resolves.toBe('1.0.0');
-    memory.setVersionName('9.9.9');
+    memory.appInfo.setVersionName('9.9.9');
     await expect(memory.appInfo.versionName()).resolves.toBe('9.9.9');
     const failure = new Error('no package');
-    memory.failVersionName(failure);
+    memory.appInfo.failVersionName(failure);
     await expect(memory.appInfo.versionName()).rejects.toBe(failure);
-    memory.setVersionName('1.2.3');
+    memory.appInfo.setVersionName('1.2.3');
     await expect(memory.appInfo.versionName()).resolves.toBe('1.2.3');
   });
 });

@@ -1,6 +1,7 @@
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
 
 import * as memory from './memory';
+import { memoryConfigAsset } from './memory';
 
 const mockConstants: { expoConfig: { extra?: Record<string, unknown> } | null } = {
   expoConfig: null,
@@ -71,24 +72,22 @@ describe('asset served by the page origin (web)', () => {
 });
 
 describe('memory asset', () => {
-  afterEach(() => memory.resetConfigAsset());
-
   it('starts as the production configuration and takes bytes or text', async () => {
     expect(new TextDecoder().decode(await memory.readConfigAsset())).toBe(
       '{"apiBaseUrl": "https://api.quorvane.com"}',
     );
-    memory.setConfigAsset(RAW);
+    memoryConfigAsset.set(RAW);
     expect(await memory.readConfigAsset()).toEqual(RAW);
-    memory.setConfigAsset('[]');
+    memoryConfigAsset.set('[]');
     expect(await memory.readConfigAsset()).toEqual(Uint8Array.from([0x5b, 0x5d]));
   });
 
   it('fails until set again', async () => {
     const failure = new Error('missing');
-    memory.failConfigAsset(failure);
+    memoryConfigAsset.fail(failure);
     await expect(memory.readConfigAsset()).rejects.toBe(failure);
     await expect(memory.readConfigAsset()).rejects.toBe(failure);
-    memory.setConfigAsset('{}');
+    memoryConfigAsset.set('{}');
     await expect(memory.readConfigAsset()).resolves.toBeDefined();
   });
 });

@@ -12,17 +12,20 @@ export const readConfigAsset = (async () => {
   return bytes.slice();
 }) satisfies ReadConfigAsset;
 
-/** The asset's content: raw bytes, or text stored as UTF-8. */
-export function setConfigAsset(content: Uint8Array | string): void {
-  bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
-  failure = null;
-}
+/** The controls of the asset. */
+export const memoryConfigAsset = {
+  /** The asset's content: raw bytes, or text stored as UTF-8. */
+  set(content: Uint8Array | string): void {
+    bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
+    failure = null;
+  },
 
-/** Reading the asset fails with `error` (as a missing or unreadable asset does) until it is set. */
-export function failConfigAsset(error: Error = new Error('Configuration asset not found')): void {
-  failure = error;
-}
+  /** Reading the asset fails with `error` (as a missing or unreadable asset does) until it is set. */
+  fail(error: Error = new Error('Configuration asset not found')): void {
+    failure = error;
+  },
 
-export function resetConfigAsset(): void {
-  setConfigAsset(DEFAULT_ASSET);
-}
+  reset(): void {
+    memoryConfigAsset.set(DEFAULT_ASSET);
+  },
+};

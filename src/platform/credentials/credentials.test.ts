@@ -5,7 +5,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createStore, values } from 'idb-keyval';
 
 import * as memory from './memory';
+import { memoryCredentials } from './memory';
 import type { CredentialStore } from './types';
+import { captureLog } from '@/test_support/console_capture';
 
 // expo-secure-store's native module is a bare auto-mock under jest-expo: give it a small keystore.
 const mockKeystore = new Map<string, string>();
@@ -36,14 +38,9 @@ function loadWeb(): typeof import('./index.web') {
   return module;
 }
 
-function silenceLog(): jest.SpyInstance {
-  return jest.spyOn(console, 'log').mockImplementation(() => {});
-}
-
 beforeEach(() => {
   mockKeystore.clear();
   jest.clearAllMocks();
-  memory.resetCredentials();
 });
 
 describe('Android credential store (expo-secure-store)', () => {
@@ -68,15 +65,11 @@ describe('Android credential store (expo-secure-store)', () => {
   });
 
   it('treats a key that cannot be read as absent, with one console line without the value', async () => {
-    const log = silenceLog();
-    try {
-      secureStore.getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt'));
-      const store = await loadNative().openCredentials(['userToken']);
-      expect(store.getItem('userToken')).toBeNull();
-      expect(log.mock.calls).toEqual([['Ignoring unreadable stored credential "userToken"']]);
-    } finally {
-      log.mockRestore();
-    }
+    const log = captureLog();
+    secureStore.getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt'));
+    const store = await loadNative().openCredentials(['userToken']);
+    expect(store.getItem('userToken')).toBeNull();
+    expect(log.calls()).toEqual([['Ignoring unreadable stored credential "userToken"']]);
   });
 
   it('updates memory when a write or removal starts and persists it', async () => {
@@ -315,16 +308,12 @@ describe('browser credential store (Web Crypto)', () => {
     await store.setItem('userToken', TOKEN);
     await store.setItem('otherKey', 'other');
     damage(env);
-    const log = silenceLog();
-    try {
-      const reopened = await open();
-      expect(reopened.getItem('userToken')).toBeNull();
-      expect(log.mock.calls).toEqual([['Ignoring unreadable stored credential "userToken"']]);
-      await reopened.setItem('userToken', 'fresh');
-      expect((await open()).getItem('userToken')).toBe('fresh');
-    } finally {
-      log.mockRestore();
-    }
+    const log = captureLog();
+    const reopened = await open();
+    expect(reopened.getItem('userToken')).toBeNull();
+    expect(log.calls()).toEqual([['Ignoring unreadable stored credential "userToken"']]);
+    await reopened.setItem('userToken', 'fresh');
+    expect((await open()).getItem('userToken')).toBe('fresh');
   });
 
   it('never lets a write land after a later removal', async () => {
@@ -351,7 +340,7 @@ describe('browser credential store (Web Crypto)', () => {
 
 describe('memory credential store controls', () => {
   it('is one shared store, open from the start', async () => {
-    memory.presetCredentials({ userToken: 'preset' });
+    memoryCredentials.preset({ userToken: 'preset' });
     expect(memory.openedCredentials().getItem('userToken')).toBe('preset');
     expect(await memory.openCredentials(['userToken'])).toBe(memory.openedCredentials());
   });
@@ -359,20 +348,20 @@ describe('memory credential store controls', () => {
   it('fails the next write once; memory keeps it, storage does not', async () => {
     const store = memory.openedCredentials();
     const failure = new Error('nope');
-    memory.failNextCredentialWrite(failure);
+    memoryCredentials.failNextWrite(failure);
     await expect(store.setItem('userToken', 'a')).rejects.toBe(failure);
     expect(store.getItem('userToken')).toBe('a');
-    expect(memory.storedCredentials().has('userToken')).toBe(false);
+    expect(memoryCredentials.stored().has('userToken')).toBe(false);
     await store.deleteItem('userToken');
     await store.setItem('userToken', 'b');
-    expect(memory.storedCredentials()).toEqual(new Map([['userToken', 'b']]));
-    memory.resetCredentials();
+    expect(memoryCredentials.stored()).toEqual(new Map([['userToken', 'b']]));
+    memoryCredentials.reset();
     expect(store.getItem('userToken')).toBeNull();
   });
 
   it('fails the next open once', async () => {
     const failure = new Error('locked');
-    memory.failNextCredentialsOpen(failure);
+    memoryCredentials.failNextOpen(failure);
     await expect(memory.openCredentials(['userToken'])).rejects.toBe(failure);
     await expect(memory.openCredentials(['userToken'])).resolves.toBe(memory.openedCredentials());
   });

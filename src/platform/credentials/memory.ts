@@ -42,33 +42,36 @@ export function openedCredentials(): CredentialStore {
   return shared;
 }
 
-/** Values stored as if by an earlier run. */
-export function presetCredentials(preset: Readonly<Record<string, string>>): void {
-  for (const [key, value] of Object.entries(preset)) {
-    values.set(key, value);
-    persisted.set(key, value);
-  }
-}
+/** The controls of the store. */
+export const memoryCredentials = {
+  /** Values stored as if by an earlier run. */
+  preset(preset: Readonly<Record<string, string>>): void {
+    for (const [key, value] of Object.entries(preset)) {
+      values.set(key, value);
+      persisted.set(key, value);
+    }
+  },
 
-/** The next write or removal to persist fails with `error` (memory still takes the change). */
-export function failNextCredentialWrite(error: Error = new Error('Credential write failed')): void {
-  nextWriteFailure = error;
-}
+  /** The next write or removal to persist fails with `error` (memory still takes the change). */
+  failNextWrite(error: Error = new Error('Credential write failed')): void {
+    nextWriteFailure = error;
+  },
 
-/** The next `openCredentials` fails with `error`. */
-export function failNextCredentialsOpen(error: Error = new Error('Credentials unavailable')): void {
-  nextOpenFailure = error;
-}
+  /** The next `openCredentials` fails with `error`. */
+  failNextOpen(error: Error = new Error('Credentials unavailable')): void {
+    nextOpenFailure = error;
+  },
 
-/** What has been persisted so far. */
-export function storedCredentials(): Map<string, string> {
-  return new Map(persisted);
-}
+  /** What has been persisted so far. */
+  stored(): Map<string, string> {
+    return new Map(persisted);
+  },
 
-/** Empties the store and clears pending failures. */
-export function resetCredentials(): void {
-  values.clear();
-  persisted.clear();
-  nextWriteFailure = null;
-  nextOpenFailure = null;
-}
+  /** Empties the store and clears pending failures. */
+  reset(): void {
+    values.clear();
+    persisted.clear();
+    nextWriteFailure = null;
+    nextOpenFailure = null;
+  },
+};

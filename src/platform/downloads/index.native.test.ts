@@ -2,6 +2,7 @@
 // module does not exist under Jest).
 import { downloadManager } from './index.native';
 import type { DownloadRequest } from './types';
+import { captureLog, type LogCapture } from '@/test_support/console_capture';
 
 type Settle = { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
 
@@ -54,7 +55,7 @@ const request: DownloadRequest = {
   allowCellular: true,
 };
 
-let log: jest.SpyInstance;
+let log: LogCapture;
 
 beforeEach(() => {
   mockState.configs.length = 0;
@@ -63,12 +64,10 @@ beforeEach(() => {
   mockState.fetchThrows = null;
   mockState.nextTask = 1;
   mockState.dirs.SDCardDir = '/storage/emulated/0/Android/data/app/files';
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLog();
 });
 
-afterEach(() => log.mockRestore());
-
-const logLines = () => log.mock.calls.map((call) => call.join(' '));
+const logLines = () => log.calls().map((call) => call.join(' '));
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('enqueue', () => {
@@ -130,7 +129,7 @@ describe('initialize and directories', () => {
     expect(logLines()).toContain('Download finished: task-1 /done/Quorvane .apk');
 
     await downloadManager.initialize({ debug: false });
-    log.mockClear();
+    log.clear();
     await downloadManager.enqueue(request);
     mockState.pending[1]!.resolve({ path: () => '/done/Quorvane .apk' });
     await settle();

@@ -58,12 +58,10 @@ beforeEach(() => {
     },
   };
   Object.assign(globalThis, { document: fakeDocument });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
-  jest.mocked(console.log).mockRestore();
 });
 
 it('starts a browser download of the file under its name and answers an id', async () => {

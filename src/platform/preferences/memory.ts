@@ -38,33 +38,34 @@ function takeWriteFailure(): void {
   }
 }
 
-/** Values on the device, as if left there by an earlier run; seen by stores opened afterwards. */
-export function presetPreferences(values: Readonly<Record<string, PreferenceValue>>): void {
-  for (const [key, value] of Object.entries(values)) {
-    device.set(storageKeyOf(key), encodePreference(value));
-  }
-}
+/** The controls of the "device". */
+export const memoryPreferences = {
+  /** Values on the device, as if left there by an earlier run; seen by stores opened afterwards. */
+  preset(values: Readonly<Record<string, PreferenceValue>>): void {
+    for (const [key, value] of Object.entries(values)) {
+      device.set(storageKeyOf(key), encodePreference(value));
+    }
+  },
 
-/** The next write or removal to persist fails with `error` (memory still takes the change). */
-export function failNextPreferenceWrite(
-  error: Error = new Error('Preferences write failed'),
-): void {
-  nextWriteFailure = error;
-}
+  /** The next write or removal to persist fails with `error` (memory still takes the change). */
+  failNextWrite(error: Error = new Error('Preferences write failed')): void {
+    nextWriteFailure = error;
+  },
 
-/** The next `openPreferences` fails with `error`. */
-export function failNextPreferencesOpen(error: Error = new Error('Preferences unavailable')): void {
-  nextOpenFailure = error;
-}
+  /** The next `openPreferences` fails with `error`. */
+  failNextOpen(error: Error = new Error('Preferences unavailable')): void {
+    nextOpenFailure = error;
+  },
 
-/** What has been persisted on the device so far. */
-export function storedPreferences(): Map<string, PreferenceValue> {
-  return decodeStoredEntries(device);
-}
+  /** What has been persisted on the device so far. */
+  stored(): Map<string, PreferenceValue> {
+    return decodeStoredEntries(device);
+  },
 
-/** Empties the device and clears pending failures. */
-export function resetPreferences(): void {
-  device.clear();
-  nextWriteFailure = null;
-  nextOpenFailure = null;
-}
+  /** Empties the device and clears pending failures. */
+  reset(): void {
+    device.clear();
+    nextWriteFailure = null;
+    nextOpenFailure = null;
+  },
+};

@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as nativeStore from './index.native';
 import * as webStore from './index.web';
 import * as memory from './memory';
+import { memoryPreferences } from './memory';
 import type { PreferencesStore } from './types';
+import { captureLog } from '@/test_support/console_capture';
 
 /** A tiny localStorage for the browser implementation. */
 class FakeStorage {
@@ -90,7 +92,7 @@ const harnesses: [string, Harness][] = [
     'memory',
     {
       open: () => memory.openPreferences(),
-      failNextWrite: (error) => memory.failNextPreferenceWrite(error),
+      failNextWrite: (error) => memoryPreferences.failNextWrite(error),
       raw: () => undefined,
     },
   ],
@@ -105,7 +107,6 @@ beforeEach(async () => {
     value: localStorageFake,
     configurable: true,
   });
-  memory.resetPreferences();
 });
 
 afterAll(() => {
@@ -200,37 +201,33 @@ describe.each(harnesses.filter(([, h]) => h.putRaw))('stored entries on %s', (_n
   });
 
   it('treats an entry that does not decode as absent, with one console line per entry', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const corrupt: Record<string, string> = {
-        notJson: '{"t":"s"',
-        unknownType: '{"t":"x","v":"1"}',
-        stringAsBool: '{"t":"b","v":"true"}',
-        fraction: '{"t":"i","v":"1.5"}',
-        leadingZero: '{"t":"i","v":"01"}',
-        numberInt: '{"t":"i","v":5}',
-        array: '[1]',
-        plain: 'hello',
-      };
-      for (const [key, text] of Object.entries(corrupt)) harness.putRaw!(`quorvane.${key}`, text);
-      harness.putRaw!('quorvane.ok', '{"t":"s","v":"fine"}');
-      harness.putRaw!('otherLibrary', 'not ours');
+    const log = captureLog();
+    const corrupt: Record<string, string> = {
+      notJson: '{"t":"s"',
+      unknownType: '{"t":"x","v":"1"}',
+      stringAsBool: '{"t":"b","v":"true"}',
+      fraction: '{"t":"i","v":"1.5"}',
+      leadingZero: '{"t":"i","v":"01"}',
+      numberInt: '{"t":"i","v":5}',
+      array: '[1]',
+      plain: 'hello',
+    };
+    for (const [key, text] of Object.entries(corrupt)) harness.putRaw!(`quorvane.${key}`, text);
+    harness.putRaw!('quorvane.ok', '{"t":"s","v":"fine"}');
+    harness.putRaw!('otherLibrary', 'not ours');
 
-      const store = await harness.open();
-      for (const key of Object.keys(corrupt)) expect(store.containsKey(key)).toBe(false);
-      expect(store.getString('ok')).toBe('fine');
-      expect(store.containsKey('otherLibrary')).toBe(false);
-      expect(log.mock.calls.map((call) => String(call[0])).sort()).toEqual(
-        Object.keys(corrupt)
-          .map((key) => `Ignoring unreadable stored preference "${key}"`)
-          .sort(),
-      );
-      // The unreadable entry is replaced by the next write.
-      await store.setString('plain', 'new');
-      expect((await harness.open()).getString('plain')).toBe('new');
-    } finally {
-      log.mockRestore();
-    }
+    const store = await harness.open();
+    for (const key of Object.keys(corrupt)) expect(store.containsKey(key)).toBe(false);
+    expect(store.getString('ok')).toBe('fine');
+    expect(store.containsKey('otherLibrary')).toBe(false);
+    expect([...log.lines].sort()).toEqual(
+      Object.keys(corrupt)
+        .map((key) => `Ignoring unreadable stored preference "${key}"`)
+        .sort(),
+    );
+    // The unreadable entry is replaced by the next write.
+    await store.setString('plain', 'new');
+    expect((await harness.open()).getString('plain')).toBe('new');
   });
 
   it('leaves no entry after a write followed at once by a removal', async () => {
@@ -289,7 +286,7 @@ describe('localStorage store', () => {
 
 describe('memory store controls', () => {
   it('shows preset values to the next opened store and reports what was persisted', async () => {
-    memory.presetPreferences({ isLoggedIn: true, userId: 7n, device_id: 'd' });
+    memoryPreferences.preset({ isLoggedIn: true, userId: 7n, device_id: 'd' });
     const store = await memory.openPreferences();
     expect([
       store.getBool('isLoggedIn'),
@@ -297,19 +294,19 @@ describe('memory store controls', () => {
       store.getString('device_id'),
     ]).toEqual([true, 7n, 'd']);
     await store.remove('userId');
-    expect(memory.storedPreferences()).toEqual(
+    expect(memoryPreferences.stored()).toEqual(
       new Map<string, unknown>([
         ['isLoggedIn', true],
         ['device_id', 'd'],
       ]),
     );
-    memory.resetPreferences();
+    memoryPreferences.reset();
     expect((await memory.openPreferences()).containsKey('isLoggedIn')).toBe(false);
   });
 
   it('fails the next open once', async () => {
     const failure = new Error('no storage');
-    memory.failNextPreferencesOpen(failure);
+    memoryPreferences.failNextOpen(failure);
     await expect(memory.openPreferences()).rejects.toBe(failure);
     await expect(memory.openPreferences()).resolves.toBeDefined();
   });

@@ -1,6 +1,7 @@
 // The Android adapter over React Native Firebase, with the Firebase libraries replaced by fakes
 // (their native modules do not exist under Jest).
 import { pushMessaging, registerBackgroundHandlerAtEntry } from './index.native';
+import { captureLog } from '@/test_support/console_capture';
 
 const settings = {
   apiKey: 'AIzaSyA-test_key_0123456789abcdefghijkl',
@@ -97,13 +98,12 @@ describe('background handler', () => {
   });
 
   it('lets the app load when the registration at the entry fails', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = captureLog();
     messaging.setBackgroundMessageHandler.mockImplementationOnce(() => {
       throw new Error('no messaging');
     });
     expect(() => registerBackgroundHandlerAtEntry(jest.fn() as never)).not.toThrow();
-    expect(error).toHaveBeenCalledWith(new Error('no messaging'));
-    error.mockRestore();
+    expect(error.calls('error')).toContainEqual([new Error('no messaging')]);
   });
 });
 
@@ -180,7 +180,7 @@ describe('foreground messages', () => {
 
   it('keeps telling the others when one listener throws', () => {
     mockApps.push({ name: '[DEFAULT]' });
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const error = captureLog();
     const failure = new Error('listener broke');
     const stopBroken = pushMessaging.onForegroundMessage(() => {
       throw failure;
@@ -189,9 +189,8 @@ describe('foreground messages', () => {
     const stop = pushMessaging.onForegroundMessage(listener);
     nativeListener()({ notification: { title: 't', body: 'b' } });
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith(failure);
+    expect(error.calls('error')).toContainEqual([failure]);
     stopBroken();
     stop();
-    error.mockRestore();
   });
 });

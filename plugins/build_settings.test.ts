@@ -3,7 +3,7 @@ import {
   BuildSettingsError,
   googleServicesJson,
   readBuildSettings,
-} from '../plugins/build_settings';
+} from './build_settings';
 
 // Another push project, of the right forms throughout.
 const OTHER_PROJECT = {

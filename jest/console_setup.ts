@@ -1,0 +1,3 @@
+import { installConsoleCapture } from '../src/test_support/console_capture';
+
+installConsoleCapture();

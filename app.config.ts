@@ -3,13 +3,14 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './plugins/build_settings';
+import { readBuildSettings } from './plugins/environment_settings';
+import { colours } from './src/colours';
 
 /** The version name of both the Android package and the web preview. */
 const VERSION = '1.0.0';
 
 /** The accent colour of the app's notifications (the logo's green). */
-const NOTIFICATION_COLOR = '#2E9E5B';
+const NOTIFICATION_COLOR = colours.green;
 
 /** Build-time settings from the environment (production values by default), read once. */
 const buildSettings = readBuildSettings(process.env);

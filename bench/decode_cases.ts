@@ -3,12 +3,12 @@
  * the strict decoders and by plain `TextDecoder` + `JSON.parse` on the same bytes, side by side
  * in one process. Prints figures only.
  */
-import { decodeJson } from '../src/api/json';
+import { decodeJson } from '../src/json/json';
 import {
   decodeWebsiteCheckGraph,
   WebsiteCheckGraphResponse,
 } from '../src/api/model/website_check_graph_response';
-import { requireObject } from '../src/api/model/json_types';
+import { requireObject } from '../src/json/json_types';
 import { decodeWebsiteList, websiteListFromJson } from '../src/api/model/website_list_response';
 import { checkGraphText, websiteListText } from './fixtures';
 

@@ -6,7 +6,7 @@ import type { Endpoint, Fault } from '../demo/faults';
 import type { PushMessage } from '../demo/push_messages';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer, type RequestRecord } from '../demo/server';
 import { distDirOf, readStamp } from '../demo/web_build';
-import { buildSettingsDefaults } from '../plugins/build_settings';
+import { buildSettingsDefaults } from '../plugins/environment_settings';
 
 export { expect };
 

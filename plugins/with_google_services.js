@@ -6,7 +6,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { googleServicesJson } = require('./build_settings');
+const { googleServicesJson } = require('./environment_settings');
 
 /** Git-ignored, so no generated project setting is ever committed. */
 const GENERATED_FILE = '.expo/quorvane/google-services.json';

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { readBuildSettings } = require('../plugins/build_settings.js');
+const { readBuildSettings } = require('../plugins/environment_settings.js');
 const {
   EXPECTED_PERMISSIONS,
   mergePermissions,

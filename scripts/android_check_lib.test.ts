@@ -1,4 +1,4 @@
-import { googleServicesJson, readBuildSettings } from '../plugins/build_settings';
+import { googleServicesJson, readBuildSettings } from '../plugins/environment_settings';
 
 import {
   androidBundlePath,

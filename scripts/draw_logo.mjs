@@ -10,6 +10,7 @@
 //
 //   node scripts/draw_logo.mjs
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,9 +18,10 @@ import { chromium } from '@playwright/test';
 
 const WIDTH = 800;
 const HEIGHT = 240;
-const NAVY = '#1F2A44';
-const GREEN = '#2E9E5B';
-const WHITE = '#FFFFFF';
+const { colours } = createRequire(import.meta.url)('../src/colours.js');
+const NAVY = colours.navy;
+const GREEN = colours.green;
+const WHITE = colours.white;
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">

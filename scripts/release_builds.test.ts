@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { SETTING_NAMES } from '../plugins/build_settings';
+import { SETTING_NAMES } from '../plugins/environment_settings';
 
 const root = path.resolve(__dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');

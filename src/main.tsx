@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { decodeJson, isJsonObject } from '@/api/json';
+import { decodeJson, isJsonObject } from '@/json/json';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
 import { GestureRoot } from '@/components/gesture_root';
 import { GuardedRoutes, resetInitialNavigation } from '@/navigation/route_gate';

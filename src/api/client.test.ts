@@ -1,6 +1,6 @@
 import { ApiClient, apiClientProvider } from '@/api/client';
 import { displayText, Exception } from '@/api/failure';
-import type { JsonValue } from '@/api/json';
+import type { JsonValue } from '@/json/json';
 import { AppConfig, configProvider } from '@/config/config';
 import { RootScope } from '@/registry';
 import {

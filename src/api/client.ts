@@ -6,8 +6,8 @@ import {
   parseJson,
   type JsonObject,
   type JsonValue,
-} from '@/api/json';
-import { requireObject } from '@/api/model/json_types';
+} from '@/json/json';
+import { requireObject } from '@/json/json_types';
 import { configProvider } from '@/config/config';
 import { plainEntry } from '@/registry';
 

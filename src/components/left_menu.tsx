@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { colours } from '@/colours';
 import { goTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope } from '@/registry';
@@ -66,6 +67,11 @@ export function LeftMenu({ closeDrawer }: LeftMenuProps) {
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 16 },
-  header: { backgroundColor: '#1F2A44', paddingHorizontal: 16, paddingTop: 48, paddingBottom: 24 },
-  headerText: { color: '#FFFFFF', fontSize: 24 },
+  header: {
+    backgroundColor: colours.navy,
+    paddingHorizontal: 16,
+    paddingTop: 48,
+    paddingBottom: 24,
+  },
+  headerText: { color: colours.white, fontSize: 24 },
 });

@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { colours } from '@/colours';
+
 export const GAUGE_SIZE = 200;
 export const RING_WIDTH = 50;
-export const RING_BACKGROUND = '#9E9E9E';
-export const RING_PROGRESS = '#03A711';
+export const RING_BACKGROUND = colours.gauge.track;
+export const RING_PROGRESS = colours.gauge.progress;
 
 const CENTRE = GAUGE_SIZE / 2;
 /** The ring covers the radii from 50 to 100: a 50-wide stroke along radius 75. */

@@ -3,6 +3,7 @@ import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
+import { colours } from '@/colours';
 
 export interface StatusBadge {
   /** The text inside the badge. */
@@ -13,9 +14,9 @@ export interface StatusBadge {
   readonly label: string;
 }
 
-export const BADGE_GREEN = '#4CAF50';
-export const BADGE_RED = '#F44336';
-export const BADGE_ORANGE = '#FF9800';
+export const BADGE_GREEN = colours.badge.ok;
+export const BADGE_RED = colours.badge.failed;
+export const BADGE_ORANGE = colours.badge.other;
 
 /** The badge for a website's current status: exact, case-sensitive, "ok" tested first. */
 export function statusBadge(currentStatus: string): StatusBadge {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '@/api/json';
-import { requireText } from '@/api/model/json_types';
+import type { JsonObject } from '@/json/json';
+import { requireText } from '@/json/json_types';
 import { plainEntry, UnimplementedError } from '@/registry';
 
 /** The app's configuration, read from its configuration asset at start-up. */

@@ -140,17 +140,11 @@ describe('notification permission', () => {
     expect(pushMessaging.permissionRequests).toBe(1);
   });
 
-  it.each([
-    ['never answers', () => new Promise<boolean>(() => {})],
-    ['fails', () => Promise.reject(new Error('no activity'))],
-    [
-      'throws',
-      () => {
-        throw new Error('no activity');
-      },
-    ],
-  ])('does not hold up or fail the login when the request %s', async (_, behaviour) => {
-    jest.spyOn(pushMessaging, 'requestNotificationPermission').mockImplementationOnce(behaviour);
+  // The request never fails (the adapters' tests hold them to that); it may never answer.
+  it('does not hold up the login when the request never answers', async () => {
+    jest
+      .spyOn(pushMessaging, 'requestNotificationPermission')
+      .mockImplementationOnce(() => new Promise<boolean>(() => {}));
     const notifier = notifierOn(server.url);
     pushMessaging.setToken(TOKEN);
 

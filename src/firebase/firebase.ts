@@ -69,11 +69,8 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
   #askNotificationPermissionOnce(): void {
     if (this.#notificationPermissionAsked) return;
     this.#notificationPermissionAsked = true;
-    try {
-      pushMessaging.requestNotificationPermission().catch(() => {});
-    } catch {
-      // The login goes on without notifications.
-    }
+    // Never fails: without the permission the app just shows no notifications.
+    void pushMessaging.requestNotificationPermission();
   }
 }
 

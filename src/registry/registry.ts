@@ -143,16 +143,17 @@ export function stateEntry<
 
 type AnyEntry = PlainEntry<unknown> | StateEntry<StateHolder<unknown>, unknown>;
 
-class Element {
+/** What the root scope keeps for one entry: its value, its watch chain and its watchers. */
+class EntryCell {
   hasValue = false;
   value: unknown = undefined;
   overridden = false;
-  /** Elements whose factories watched this one during their last build. */
-  readonly dependents = new Set<Element>();
+  /** Cells whose factories watched this one during their last build. */
+  readonly dependents = new Set<EntryCell>();
   /** Of those, the ones that watched a state entry's state: a new state discards them too. */
-  readonly stateDependents = new Set<Element>();
-  /** Elements this one watched during its last build. */
-  readonly dependencies = new Set<Element>();
+  readonly stateDependents = new Set<EntryCell>();
+  /** Cells this one watched during its last build. */
+  readonly dependencies = new Set<EntryCell>();
   /** Component watchers of the value (for a state entry: of the holder). */
   readonly valueListeners = new Set<() => void>();
   /** Component watchers of a state entry's state. */
@@ -170,13 +171,13 @@ function ownerOf(entry: Listenable<unknown>): AnyEntry {
 
 /** The one scope of the process; it owns every created value. */
 export class RootScope {
-  readonly #elements = new Map<number, Element>();
+  readonly #cells = new Map<number, EntryCell>();
 
   constructor(overrides: readonly Override[] = []) {
     for (const { entry, value } of overrides) {
-      const element = this.#element(entry);
-      element.overridden = true;
-      this.#store(element, value);
+      const cell = this.#cell(entry);
+      cell.overridden = true;
+      this.#store(cell, value);
     }
   }
 
@@ -185,14 +186,14 @@ export class RootScope {
   }
 
   refresh<T>(entry: Refreshable<T>): T {
-    const element = this.#element(ownerOf(entry));
-    if (!element.overridden) {
+    const cell = this.#cell(ownerOf(entry));
+    if (!cell.overridden) {
       // Watchers are told only once the scope is consistent again: a watcher that reads at once
       // (as useSyncExternalStore does) must not rebuild the chain around a missing value.
-      const discarded = new Set<Element>();
-      this.#discard(element, discarded);
+      const discarded = new Set<EntryCell>();
+      this.#discard(cell, discarded);
       try {
-        this.#build(element);
+        this.#build(cell);
       } finally {
         for (const changed of discarded) this.#notify(changed);
       }
@@ -205,97 +206,97 @@ export class RootScope {
    * its value is replaced; a state entry also when the holder publishes a new state.
    */
   subscribe(entry: Listenable<unknown>, listener: () => void): () => void {
-    const element = this.#element(ownerOf(entry));
-    const set = entry.kind === 'state' ? element.stateListeners : element.valueListeners;
+    const cell = this.#cell(ownerOf(entry));
+    const set = entry.kind === 'state' ? cell.stateListeners : cell.valueListeners;
     set.add(listener);
     return () => {
       set.delete(listener);
     };
   }
 
-  #element(entry: AnyEntry): Element {
-    let element = this.#elements.get(entry.id);
-    if (!element) {
-      element = new Element(entry);
-      this.#elements.set(entry.id, element);
+  #cell(entry: AnyEntry): EntryCell {
+    let cell = this.#cells.get(entry.id);
+    if (!cell) {
+      cell = new EntryCell(entry);
+      this.#cells.set(entry.id, cell);
     }
-    return element;
+    return cell;
   }
 
-  #valueOf(entry: Listenable<unknown>, watcher: Element | null): unknown {
-    const element = this.#element(ownerOf(entry));
-    if (!element.hasValue) this.#build(element);
+  #valueOf(entry: Listenable<unknown>, watcher: EntryCell | null): unknown {
+    const cell = this.#cell(ownerOf(entry));
+    if (!cell.hasValue) this.#build(cell);
     if (watcher) {
-      element.dependents.add(watcher);
-      if (entry.kind === 'state') element.stateDependents.add(watcher);
-      watcher.dependencies.add(element);
+      cell.dependents.add(watcher);
+      if (entry.kind === 'state') cell.stateDependents.add(watcher);
+      watcher.dependencies.add(cell);
     }
-    const value = element.value;
+    const value = cell.value;
     return entry.kind === 'state' ? (value as StateHolder<unknown>).state : value;
   }
 
-  #build(element: Element): void {
+  #build(cell: EntryCell): void {
     let building = true;
     const ref: Ref = {
       read: (entry) => this.#valueOf(entry, null) as never,
-      watch: (entry) => this.#valueOf(entry, building ? element : null) as never,
+      watch: (entry) => this.#valueOf(entry, building ? cell : null) as never,
       refresh: (entry) => this.refresh(entry) as never,
     };
     let value: unknown;
     try {
-      value = element.entry.factory(ref);
+      value = cell.entry.factory(ref);
     } catch (failure) {
-      this.#forgetDependencies(element);
+      this.#forgetDependencies(cell);
       throw failure;
     } finally {
       building = false;
     }
-    this.#store(element, value);
+    this.#store(cell, value);
   }
 
-  #store(element: Element, value: unknown): void {
-    element.value = value;
-    element.hasValue = true;
-    if (element.entry.kind === 'state') {
-      element.unsubscribeHolder = (value as StateHolder<unknown>)._addListener(() => {
-        const discarded = new Set<Element>();
-        for (const dependent of [...element.stateDependents]) this.#discard(dependent, discarded);
+  #store(cell: EntryCell, value: unknown): void {
+    cell.value = value;
+    cell.hasValue = true;
+    if (cell.entry.kind === 'state') {
+      cell.unsubscribeHolder = (value as StateHolder<unknown>)._addListener(() => {
+        const discarded = new Set<EntryCell>();
+        for (const dependent of [...cell.stateDependents]) this.#discard(dependent, discarded);
         for (const changed of discarded) this.#notify(changed);
-        for (const listener of [...element.stateListeners]) listener();
+        for (const listener of [...cell.stateListeners]) listener();
       });
     }
   }
 
-  #forgetDependencies(element: Element): void {
-    for (const dependency of element.dependencies) {
-      dependency.dependents.delete(element);
-      dependency.stateDependents.delete(element);
+  #forgetDependencies(cell: EntryCell): void {
+    for (const dependency of cell.dependencies) {
+      dependency.dependents.delete(cell);
+      dependency.stateDependents.delete(cell);
     }
-    element.dependencies.clear();
+    cell.dependencies.clear();
   }
 
   /**
-   * Drops the element's value (shutting a holder down) and, through the watch chain, its
-   * dependents'. Every discarded element is added to `discarded`; its watchers are told later.
+   * Drops the cell's value (shutting a holder down) and, through the watch chain, its
+   * dependents'. Every discarded cell is added to `discarded`; its watchers are told later.
    */
-  #discard(element: Element, discarded: Set<Element>): void {
-    discarded.add(element);
-    if (element.hasValue) {
-      const value = element.value;
-      element.hasValue = false;
-      element.value = undefined;
-      element.unsubscribeHolder?.();
-      element.unsubscribeHolder = null;
-      if (element.entry.kind === 'state') (value as StateHolder<unknown>)._dispose();
+  #discard(cell: EntryCell, discarded: Set<EntryCell>): void {
+    discarded.add(cell);
+    if (cell.hasValue) {
+      const value = cell.value;
+      cell.hasValue = false;
+      cell.value = undefined;
+      cell.unsubscribeHolder?.();
+      cell.unsubscribeHolder = null;
+      if (cell.entry.kind === 'state') (value as StateHolder<unknown>)._dispose();
     }
-    this.#forgetDependencies(element);
-    const dependents = [...element.dependents];
-    element.dependents.clear();
-    element.stateDependents.clear();
+    this.#forgetDependencies(cell);
+    const dependents = [...cell.dependents];
+    cell.dependents.clear();
+    cell.stateDependents.clear();
     for (const dependent of dependents) this.#discard(dependent, discarded);
   }
 
-  #notify(element: Element): void {
-    for (const listener of [...element.valueListeners, ...element.stateListeners]) listener();
+  #notify(cell: EntryCell): void {
+    for (const listener of [...cell.valueListeners, ...cell.stateListeners]) listener();
   }
 }

@@ -1,7 +1,7 @@
 // The handler the push service runs for messages that arrive while the app is not in front. It may
 // run in a headless JavaScript context of its own, so it uses nothing but its argument and the
 // push messaging client.
-import { pushProjectSettings } from '@/build_settings';
+import { pushProjectSettings } from '@/embedded_settings';
 import { pushMessaging, type BackgroundMessage } from '@/platform/push';
 
 export async function _firebaseMessagingBackgroundHandler(

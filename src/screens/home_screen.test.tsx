@@ -10,7 +10,7 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { webAddress } from '@/build_settings';
+import { webAddress } from '@/embedded_settings';
 import { goTo } from '@/navigation/go_to';
 import { HomeScreen, TIMER_LOG_LINE } from '@/screens/home_screen';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';

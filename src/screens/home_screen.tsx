@@ -12,7 +12,8 @@ import {
 import { Appbar, Text } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
-import { webAddress } from '@/build_settings';
+import { colours } from '@/colours';
+import { webAddress } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { CountdownTimerWithCallback } from '@/components/timer_count_down';
 import { WebsiteRow } from '@/components/website_row';
@@ -142,12 +143,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#1F2A44',
+    backgroundColor: colours.navy,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  heading: { fontSize: 24, color: '#FFFFFF' },
-  countdown: { color: '#FFFFFF' },
+  heading: { fontSize: 24, color: colours.white },
+  countdown: { color: colours.white },
   failing: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   footer: { textAlign: 'center', padding: 16 },
 });

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import { pushProjectSettings } from '@/build_settings';
+import { pushProjectSettings } from '@/embedded_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { goTo } from '@/navigation/go_to';
 import { downloadManager } from '@/platform/downloads/memory';

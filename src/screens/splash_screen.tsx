@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
-import { pushProjectSettings } from '@/build_settings';
+import { pushProjectSettings } from '@/embedded_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { goTo } from '@/navigation/go_to';
 import { downloadManager } from '@/platform/downloads';
@@ -44,7 +44,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /** Loads the stored device identifier, creating and storing one on the first launch. */
-async function deviceIdGenerator(scope: RootScope): Promise<void> {
+async function ensureDeviceId(scope: RootScope): Promise<void> {
   await scope.read(deviceIDGeneratorProvider).initialize();
 }
 
@@ -62,7 +62,7 @@ async function _loadDataAndNavigate(scope: RootScope, signal: AbortSignal): Prom
     .catch((failure) => {
       console.error(failure);
     });
-  await deviceIdGenerator(scope);
+  await ensureDeviceId(scope);
   await pause(SPLASH_PAUSE_MS, signal);
   const loggedIn = scope.read(authProvider.holder).isLoggedIn();
   if (signal.aborted) return;

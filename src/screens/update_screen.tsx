@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/api/client';
-import { updateHost as buildUpdateHost } from '@/build_settings';
+import { updateHost as buildUpdateHost } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { appInfo } from '@/platform/app_info';
 import { downloadManager, type DownloadRequest } from '@/platform/downloads';

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/api/client';
-import { isJsonObject } from '@/api/json';
+import { isJsonObject } from '@/json/json';
 import { AppVersion } from '@/api/model/app_version';
 
 /** Reads the newest available version from the update host. */

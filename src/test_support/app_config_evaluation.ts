@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { buildSettingsDefaults } from '../../plugins/build_settings';
+import { buildSettingsDefaults } from '../../plugins/environment_settings';
 
 /** The project folder. */
 export const projectRoot = path.resolve(__dirname, '../..');

@@ -1,6 +1,6 @@
 // Small records for the screens' tests and benchmarks: websites and check matrices as the
 // service sends them.
-import { parseJson } from '@/api/json';
+import { parseJson } from '@/json/json';
 import { WEBSITE_DATA_KEYS, websiteListFromJson } from '@/api/model/website_list_response';
 import type { WebsiteData } from '@/api/model/website_list_response';
 

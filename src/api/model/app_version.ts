@@ -1,5 +1,5 @@
-import type { JsonObject } from '@/api/json';
-import { requireText } from '@/api/model/json_types';
+import type { JsonObject } from '@/json/json';
+import { requireText } from '@/json/json_types';
 
 /** The update host's version file: the version name of the newest installation package. */
 export class AppVersion {

@@ -1,4 +1,4 @@
-import { intValue } from '@/api/json';
+import { intValue } from '@/json/json';
 
 /**
  * A cursor over the raw bytes of an answer body, for the record decoders' fast paths.
@@ -9,10 +9,9 @@ import { intValue } from '@/api/json';
  * failure, and every unusual but valid answer, is handled by exactly one implementation; the
  * fast path only ever returns records the generic path would return too.
  *
- * Scanning bytes is several times faster than scanning the decoded string with `charCodeAt`.
- * Strings are still taken from the text decoded strictly beforehand (`decodeUtf8`): the cursor
- * tracks how many UTF-16 units lie before its byte position, so a string's bytes map to a slice
- * of the text. That mapping holds because the bytes were valid UTF-8.
+ * For speed it scans the bytes, not the decoded string. Strings are still taken from the text
+ * decoded strictly beforehand (`decodeUtf8`): the cursor tracks how many UTF-16 units lie before
+ * its byte position, so a string's bytes map to a slice of the text. That mapping holds because the bytes were valid UTF-8.
  */
 
 /** Thrown when the input leaves the subset the fast path reads. Never escapes a decoder. */
@@ -54,8 +53,7 @@ export function keyToken(key: string): Uint8Array {
 
 /**
  * `intValue` again, for `intList` alone: when the list decoder's calls (larger values) reach
- * the same function, V8 compiles the graph's hot loop markedly slower (measured 1.0x against
- * 1.45x of `JSON.parse`).
+ * the same function, V8 compiles the graph's hot loop slower.
  */
 const CELLS: (bigint | undefined)[] = new Array(10000);
 function cellInt(value: number): bigint {

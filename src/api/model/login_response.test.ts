@@ -1,4 +1,4 @@
-import { encodeJson, parseJson, type JsonObject } from '@/api/json';
+import { encodeJson, parseJson, type JsonObject } from '@/json/json';
 import { LoginResponse } from '@/api/model/login_response';
 
 const object = (text: string) => parseJson(text) as JsonObject;

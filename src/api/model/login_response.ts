@@ -1,5 +1,5 @@
-import type { JsonObject } from '@/api/json';
-import { requireInt, requireText } from '@/api/model/json_types';
+import type { JsonObject } from '@/json/json';
+import { requireInt, requireText } from '@/json/json_types';
 
 /** The login endpoint's answer. `token` is a credential: never log it. */
 export class LoginResponse {

@@ -1,6 +1,6 @@
-import * as json from '@/api/json';
-import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/api/json';
-import { requireObject } from '@/api/model/json_types';
+import * as json from '@/json/json';
+import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json';
+import { requireObject } from '@/json/json_types';
 import { damage, int, outcome, pick, seededRandom, whitespace } from '@/api/model/test_support';
 import {
   decodeWebsiteCheckGraph,

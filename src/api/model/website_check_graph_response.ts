@@ -1,11 +1,6 @@
-import { decodeUtf8, parseJson, type JsonObject, type JsonValue } from '@/api/json';
+import { decodeUtf8, parseJson, type JsonObject, type JsonValue } from '@/json/json';
 import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
-import {
-  requireInt,
-  requireIntMatrix,
-  requireObject,
-  requireTextMatrix,
-} from '@/api/model/json_types';
+import { requireInt, requireIntMatrix, requireObject, requireTextMatrix } from '@/json/json_types';
 
 /**
  * The checks of one monitored address on one day. The matrices are indexed by hour of the day,

@@ -1,5 +1,5 @@
-import * as json from '@/api/json';
-import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/api/json';
+import * as json from '@/json/json';
+import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json';
 import { damage, int, outcome, pick, seededRandom, whitespace } from '@/api/model/test_support';
 import {
   decodeWebsiteList,

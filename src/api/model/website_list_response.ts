@@ -1,6 +1,6 @@
-import { decodeUtf8, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/api/json';
+import { decodeUtf8, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json/json';
 import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
-import { requireArray, requireInt, requireText, typeFailure } from '@/api/model/json_types';
+import { requireArray, requireInt, requireText, typeFailure } from '@/json/json_types';
 
 /** The fields of a `WebsiteData`, in the order of its JSON keys. */
 export interface WebsiteDataFields {

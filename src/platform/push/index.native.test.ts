@@ -118,8 +118,16 @@ describe('requestNotificationPermission', () => {
     await expect(pushMessaging.requestNotificationPermission()).resolves.toBe(allowed);
   });
 
-  it('never fails', async () => {
-    permissionsLibrary.requestNotifications.mockRejectedValueOnce(new Error('no activity'));
+  it.each([
+    ['fails', () => Promise.reject(new Error('no activity'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no activity');
+      },
+    ],
+  ])('never fails, also when the library %s', async (_, behaviour) => {
+    permissionsLibrary.requestNotifications.mockImplementationOnce(behaviour);
     await expect(pushMessaging.requestNotificationPermission()).resolves.toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import {
   isJsonObject,
   parseJson,
   type JsonValue,
-} from '@/api/json';
+} from '@/json/json';
 import { damage, jsonText, normalise, outcome, seededRandom } from '@/api/model/test_support';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

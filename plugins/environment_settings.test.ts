@@ -3,7 +3,7 @@ import {
   BuildSettingsError,
   googleServicesJson,
   readBuildSettings,
-} from './build_settings';
+} from './environment_settings';
 
 // Another push project, of the right forms throughout.
 const OTHER_PROJECT = {

@@ -1,4 +1,4 @@
-import { pushProjectSettings, updateHost, webAddress } from '@/build_settings';
+import { pushProjectSettings, updateHost, webAddress } from '@/embedded_settings';
 
 const mockConstants: { expoConfig: { extra?: unknown } | null } = { expoConfig: null };
 jest.mock('expo-constants', () => ({

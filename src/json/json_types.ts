@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '@/api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/json/json';
 
 /**
  * Type checks shared by the wire records' `fromJson`. Keys are read as own properties only; a

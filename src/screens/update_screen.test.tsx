@@ -8,6 +8,8 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { useState } from 'react';
+
 import { appInfo } from '@/platform/app_info/memory';
 import { DEFAULT_MEMORY_EXTERNAL_DIRECTORY, downloadManager } from '@/platform/downloads/memory';
 import type { PermissionStatus } from '@/platform/permissions';
@@ -167,6 +169,34 @@ describe('version check', () => {
     await screen.findByText('Permission Required');
     expect(updateHost.requests).toHaveLength(2);
     expect(log.calls('error')).toEqual([]);
+  });
+
+  it('ignores the check of an ended visit also while the screen stays', async () => {
+    // A new update host makes a new visit on the same screen.
+    appInfo.setVersionName('1.2.0');
+    const firstAnswer = held<ScriptedResponse>();
+    updateHost.respondWith(() => firstAnswer.promise);
+    const otherHost = await startHttpServer();
+    try {
+      otherHost.respondWith(remoteVersionFile('2.0.0'));
+      let switchHost: (host: string) => void = () => {};
+      function OnHost() {
+        const [host, setHost] = useState(updateHost.url);
+        switchHost = setHost;
+        return <UpdateScreen updateHost={host} />;
+      }
+      renderScreen(app, <OnHost />);
+      await waitFor(() => expect(updateHost.requests).toHaveLength(1));
+      act(() => switchHost(otherHost.url));
+      expect(await screen.findByText('Remote version: 2.0.0')).toBeOnTheScreen();
+
+      firstAnswer.release(remoteVersionFile('1.2.0'));
+      await settle();
+      expect(screen.getByText('Remote version: 2.0.0')).toBeOnTheScreen();
+      expect(screen.queryByText(/Versions are same/)).not.toBeOnTheScreen();
+    } finally {
+      await otherHost.close();
+    }
   });
 });
 

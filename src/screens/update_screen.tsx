@@ -1,6 +1,6 @@
 // The update screen: compares the installed version name with the update host's and, when they
 // differ, downloads the installation package through the platform's download manager.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -39,108 +39,87 @@ function start(flow: () => Promise<void>): void {
   flow().catch((failure: unknown) => console.error(failure));
 }
 
+/** The state of one visit to the update screen: made when the screen opens. */
+interface _UpdateScreenState {
+  readonly isLoading: boolean;
+  readonly currentVersion: string;
+  readonly remoteVersion: string;
+  readonly permissionDialogVisible: boolean;
+}
+
+const OPENED: _UpdateScreenState = {
+  isLoading: true,
+  currentVersion: '',
+  remoteVersion: '',
+  permissionDialogVisible: false,
+};
+
+type Change =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'remote version'; readonly version: string }
+  | { readonly kind: 'checked'; readonly currentVersion: string }
+  | { readonly kind: 'permission dialog'; readonly visible: boolean };
+
+function updateScreenReducer(state: _UpdateScreenState, change: Change): _UpdateScreenState {
+  switch (change.kind) {
+    case 'checking':
+      return { ...state, isLoading: true };
+    case 'remote version':
+      return { ...state, remoteVersion: change.version };
+    case 'checked':
+      return { ...state, currentVersion: change.currentVersion, isLoading: false };
+    case 'permission dialog':
+      return { ...state, permissionDialogVisible: change.visible };
+  }
+}
+
 /**
- * The state of one visit to the update screen: made when the screen opens, so every visit checks
- * anew. Once the screen is left, whatever is still under way ends at its next step: it changes
- * nothing, starts no download and shows no dialog.
+ * One visit to the screen, from its opening until it is left. Once the screen is left, whatever
+ * is still under way ends at its next step: it changes nothing, starts no download and shows no
+ * dialog.
  */
-class _UpdateScreenState {
-  _isLoading = true;
-  _currentVersion = '';
-  _remoteVersion = '';
-  _permissionDialogVisible = false;
+interface Visit {
+  readonly updateHost: string;
+  readonly left: AbortSignal;
+  change(change: Change): void;
+}
 
-  /** Counts changes; the screen renders anew when it moves. */
-  revision = 0;
+async function _checkForUpdate(visit: Visit): Promise<void> {
+  visit.change({ kind: 'checking' });
+  const versionService = new VersionService(new ApiClient(visit.updateHost));
+  const remote = await versionService.fetchVersion();
+  if (visit.left.aborted) return;
+  if (remote !== null) visit.change({ kind: 'remote version', version: remote.version });
+  // When the installed version name cannot be read, the check ends here and the spinner stays.
+  const current = await appInfo.versionName();
+  visit.change({ kind: 'checked', currentVersion: current });
+}
 
-  readonly #listeners = new Set<() => void>();
-  #visit = new AbortController();
-
-  constructor(readonly updateHost: string) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getRevision = (): number => this.revision;
-
-  /** The screen is shown: starts the version check. The returned function ends the visit. */
-  attach(): () => void {
-    if (this.#visit.signal.aborted) this.#visit = new AbortController();
-    const visit = this.#visit;
-    start(() => this._checkForUpdate());
-    return () => visit.abort();
+async function _downloadUpdate(visit: Visit): Promise<void> {
+  const status = await permissions.requestStorage();
+  if (visit.left.aborted) return;
+  console.log('aaa');
+  console.log(status);
+  console.log('bb');
+  if (status !== 'granted') {
+    visit.change({ kind: 'permission dialog', visible: true });
+    return;
   }
+  const directory = await downloadManager.externalStorageDirectory();
+  if (directory === null || visit.left.aborted) return;
+  // The download manager shows the progress; the answer (a task id or none) is not needed here.
+  await downloadManager.enqueue(packageDownload(visit.updateHost, directory));
+}
 
-  /** Applies `change` and renders anew, unless the visit `visit` belongs to has ended. */
-  #setState(visit: AbortSignal, change: () => void): void {
-    if (visit.aborted) return;
-    change();
-    this.revision++;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  async _checkForUpdate(): Promise<void> {
-    const visit = this.#visit.signal;
-    this.#setState(visit, () => {
-      this._isLoading = true;
-    });
-    const versionService = new VersionService(new ApiClient(this.updateHost));
-    const remote = await versionService.fetchVersion();
-    if (visit.aborted) return;
-    if (remote !== null) {
-      this.#setState(visit, () => {
-        this._remoteVersion = remote.version;
-      });
-    }
-    // When the installed version name cannot be read, the check ends here and the spinner stays.
-    const current = await appInfo.versionName();
-    this.#setState(visit, () => {
-      this._currentVersion = current;
-      this._isLoading = false;
-    });
-  }
-
-  async _downloadUpdate(): Promise<void> {
-    const visit = this.#visit.signal;
-    const status = await permissions.requestStorage();
-    if (visit.aborted) return;
-    console.log('aaa');
-    console.log(status);
-    console.log('bb');
-    if (status !== 'granted') {
-      this.#setState(visit, () => {
-        this._permissionDialogVisible = true;
-      });
-      return;
-    }
-    const directory = await downloadManager.externalStorageDirectory();
-    if (directory === null || visit.aborted) return;
-    // The download manager shows the progress; the answer (a task id or none) is not needed here.
-    await downloadManager.enqueue(packageDownload(this.updateHost, directory));
-  }
-
-  /** "Cancel", or a tap beside the dialog. */
-  readonly cancelPermissionDialog = (): void => {
-    this.#setState(this.#visit.signal, () => {
-      this._permissionDialogVisible = false;
-    });
-  };
-
-  /** "Grant Permission": closes the dialog, then asks again. */
-  async _grantPermission(): Promise<void> {
-    const visit = this.#visit.signal;
-    this.#setState(visit, () => {
-      this._permissionDialogVisible = false;
-    });
-    const status = await permissions.requestStorage();
-    if (visit.aborted) return;
-    if (status === 'granted') {
-      start(() => this._downloadUpdate());
-    } else if (status === 'permanentlyDenied') {
-      await permissions.openAppSettings();
-    }
+/** "Grant Permission": closes the dialog, then asks again. */
+async function _grantPermission(visit: Visit): Promise<void> {
+  visit.change({ kind: 'permission dialog', visible: false });
+  const status = await permissions.requestStorage();
+  if (visit.left.aborted) return;
+  if (status === 'granted') {
+    start(() => _downloadUpdate(visit));
+  } else if (status === 'permanentlyDenied') {
+    await permissions.openAppSettings();
   }
 }
 
@@ -150,28 +129,57 @@ export interface UpdateScreenProps {
 }
 
 export function UpdateScreen({ updateHost }: UpdateScreenProps) {
-  const [state] = useState(() => new _UpdateScreenState(updateHost ?? buildUpdateHost()));
-  useSyncExternalStore(state.subscribe, state.getRevision);
-  useEffect(() => state.attach(), [state]);
+  const host = updateHost ?? buildUpdateHost();
+  const [state, dispatch] = useReducer(updateScreenReducer, OPENED);
+  const visitRef = useRef<Visit | null>(null);
+
+  // The visit: the version check starts when the screen is shown, and leaving the screen ends
+  // whatever is still under way.
+  useEffect(() => {
+    const left = new AbortController();
+    const visit: Visit = {
+      updateHost: host,
+      left: left.signal,
+      change: (change) => {
+        if (!left.signal.aborted) dispatch(change);
+      },
+    };
+    visitRef.current = visit;
+    start(() => _checkForUpdate(visit));
+    return () => left.abort();
+  }, [host]);
+
+  // The buttons act within the visit under way.
+  const onDownload = () => {
+    const visit = visitRef.current;
+    if (visit !== null) start(() => _downloadUpdate(visit));
+  };
+  const onGrantPermission = () => {
+    const visit = visitRef.current;
+    if (visit !== null) start(() => _grantPermission(visit));
+  };
+  const onCancelPermission = () => {
+    visitRef.current?.change({ kind: 'permission dialog', visible: false });
+  };
 
   return (
     <DrawerScaffold title="Update to Quorvane">
       <ScrollView contentContainerStyle={styles.content}>
-        <Body state={state} />
+        <Body state={state} onDownload={onDownload} />
       </ScrollView>
       <Portal>
         <Dialog
           testID="permission-dialog"
-          visible={state._permissionDialogVisible}
-          onDismiss={state.cancelPermissionDialog}
+          visible={state.permissionDialogVisible}
+          onDismiss={onCancelPermission}
         >
           <Dialog.Title>Permission Required</Dialog.Title>
           <Dialog.Content>
             <Text>This app requires storage access to download new version of application.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={state.cancelPermissionDialog}>Cancel</Button>
-            <Button onPress={() => start(() => state._grantPermission())}>Grant Permission</Button>
+            <Button onPress={onCancelPermission}>Cancel</Button>
+            <Button onPress={onGrantPermission}>Grant Permission</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -179,18 +187,18 @@ export function UpdateScreen({ updateHost }: UpdateScreenProps) {
   );
 }
 
-function Body({ state }: { state: _UpdateScreenState }) {
-  if (state._isLoading) return <ActivityIndicator accessibilityLabel="Checking for an update" />;
+function Body({ state, onDownload }: { state: _UpdateScreenState; onDownload: () => void }) {
+  if (state.isLoading) return <ActivityIndicator accessibilityLabel="Checking for an update" />;
   // Exact text equality: "1.2.0 " is not "1.2.0", and an older remote version is different too.
-  if (state._remoteVersion === state._currentVersion) {
-    return <Text>{'Versions are same: ' + state._remoteVersion}</Text>;
+  if (state.remoteVersion === state.currentVersion) {
+    return <Text>{'Versions are same: ' + state.remoteVersion}</Text>;
   }
   return (
     <>
-      <Text>{'Current version: ' + state._currentVersion}</Text>
-      <Text>{'Remote version: ' + state._remoteVersion}</Text>
+      <Text>{'Current version: ' + state.currentVersion}</Text>
+      <Text>{'Remote version: ' + state.remoteVersion}</Text>
       <View style={styles.gap} />
-      <Button mode="contained" onPress={() => start(() => state._downloadUpdate())}>
+      <Button mode="contained" onPress={onDownload}>
         Download new version
       </Button>
     </>

@@ -84,7 +84,7 @@ describe('one request per service object', () => {
         <WebsiteDetailScreen website={website!} />
       </StrictMode>,
     );
-    await waitForReal(() => screen.getByText('50.00%'));
+    await waitForReal(() => screen.getByLabelText('Availability 50.00%'));
     expect(paths()).toEqual(['/api/website-check-graph/42']);
   });
 
@@ -95,7 +95,7 @@ describe('one request per service object', () => {
     });
     await waitForReal(() => screen.getByText('Splash screen'));
     act(() => goTo('/website/42'));
-    await waitForReal(() => screen.getByText('50.00%'));
+    await waitForReal(() => screen.getByLabelText('Availability 50.00%'));
     expect(paths()).toEqual(['/api/website-list', '/api/website-check-graph/42']);
   });
 });

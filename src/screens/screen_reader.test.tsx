@@ -6,23 +6,16 @@ import type { ReactElement } from 'react';
 
 import { HomeScreen } from '@/screens/home_screen';
 import { LoginScreen } from '@/screens/login_screen';
-import { websiteRecords } from '@/screens/screen_fixtures';
+import { websiteRecords } from '@/test_support/screen_fixtures';
 import { WebsiteDetailScreen } from '@/screens/website_detail_screen';
 import type { ScriptedResponse } from '@/test_support/http_server';
 
 const [SHOP] = websiteRecords([{ id: 42, name: 'Shop', status: 'failed' }]);
 
 let app: TestApp | undefined;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  log.mockRestore();
 });
 
 async function show(screenElement: ReactElement, answer: ScriptedResponse) {

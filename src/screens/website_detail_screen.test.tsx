@@ -269,8 +269,8 @@ describe('in the router', () => {
 
 describe('Android’s Back', () => {
   const overrides = {
-    splash: standInRoute('/splash', 'Splash screen'),
-    update: standInRoute('/update', 'Update screen'),
+    splash: standInRoute('Splash screen'),
+    update: standInRoute('Update screen'),
   };
   let exitApp: jest.SpyInstance;
 

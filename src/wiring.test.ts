@@ -33,7 +33,8 @@ import {
   serviceResponder,
 } from '@/test_support/auth_app';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';
-import { startHttpServer, type Responder, type TestServer } from '@/test_support/http_server';
+import { type Responder } from '@/test_support/http_server';
+import { loopbackServerForFile } from '@/test_support/service_test_bed';
 
 const EMAIL = 'jana@example.sk';
 const PASSWORD = 'heslo';
@@ -43,19 +44,10 @@ const responder = serviceResponder({
   accounts: [{ email: EMAIL, password: PASSWORD, answer: loginAnswer(TOKEN) }],
 });
 
-let server: TestServer;
+const server = loopbackServerForFile();
 let log: LogCapture;
 
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   server.respondWith(responder);
   log = captureLog();
 });

@@ -11,20 +11,9 @@ import {
   type ScriptedResponse,
   type TestServer,
 } from '@/test_support/http_server';
+import { loopbackServerForFile } from '@/test_support/service_test_bed';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-});
+const server = loopbackServerForFile();
 
 type Outcome = { value: JsonValue } | { error: unknown };
 

@@ -4,26 +4,18 @@ import { pushMessaging } from '@/platform/push/memory';
 import { RootScope } from '@/registry';
 import { DeviceService, deviceServiceProvider } from '@/services/device_service';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';
-import { refusedUrl, startHttpServer, type TestServer } from '@/test_support/http_server';
+import { refusedUrl } from '@/test_support/http_server';
+import { loopbackServerForFile } from '@/test_support/service_test_bed';
 
 const TOKEN = 'fcm-token-Zx81:APA91bH_secret';
 const RENEWED = 'fcm-token-renewed:APA91bQ_secret';
 const AUTH = 'login-token-77';
 const DEVICE_ID = 'mobile_device-1';
 
-let server: TestServer;
+const server = loopbackServerForFile();
 let log: LogCapture;
 
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   log = captureLog();
 });
 

@@ -22,7 +22,7 @@ import {
   type ServiceScript,
 } from '@/test_support/auth_app';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';
-import { startHttpServer, type TestServer } from '@/test_support/http_server';
+import { loopbackServerForFile } from '@/test_support/service_test_bed';
 
 const LOGIN_TOKEN = 'login-tok-7f3a9c';
 const PUSH_TOKEN = 'push-tok-b41e02';
@@ -32,19 +32,10 @@ const PASSWORD = 'heslo';
 const account = { email: EMAIL, password: PASSWORD, answer: loginAnswer(LOGIN_TOKEN, 42, 'admin') };
 const STORED_LOGIN = { isLoggedIn: true, userHash: 'admin', userId: 42n };
 
-let server: TestServer;
+const server = loopbackServerForFile();
 let log: LogCapture;
 
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   server.respondWith(serviceResponder({ accounts: [account] }));
   log = captureLog();
 });

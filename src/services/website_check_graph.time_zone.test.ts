@@ -4,20 +4,12 @@
  */
 import { ApiClient } from '@/api/client';
 import { WebsiteCheckGraphService } from '@/services/website_check_graph';
-import { startHttpServer, type TestServer } from '@/test_support/http_server';
+import { loopbackServerForFile } from '@/test_support/service_test_bed';
 
 // Tokyo is UTC+9 all year: at 00:30 local time on the 1st of March, UTC is still on 29 February.
 const halfPastMidnight = new Date(2024, 2, 1, 0, 30);
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = loopbackServerForFile();
 
 afterEach(() => {
   jest.useRealTimers();

@@ -1,17 +1,54 @@
 /**
- * The set-up shared by the service tests: one loopback server for the test file, reset before
- * each test; the service under test on an `ApiClient` bound to it; and the test's log.
+ * The set-up shared by the tests that talk to a loopback server:
  *
- *   const bed = serviceTestBed((client) => new AuthService(client));
+ *   const server = loopbackServerForFile();   // one server for the test file, reset before each
+ *                                             // test; used like any TestServer
  *
- *   bed.server.respondWith({ body: '…' });
- *   await bed.service.login('a@b.c', 'pw');
+ *   const bed = serviceTestBed((client) => new AuthService(client));   // the service tests':
+ *   bed.server.respondWith({ body: '…' });    // that server, the service under test on an
+ *   await bed.service.login('a@b.c', 'pw');   // ApiClient bound to it, and the test's log
  *   expect(bed.log.lines).toEqual([]);
  */
 import { ApiClient } from '@/api/client';
 
 import { captureLog, type LogCapture } from './console_capture';
 import { startHttpServer, type TestServer } from './http_server';
+
+/**
+ * A loopback server for the calling test file: started before its tests, reset before each test
+ * (recorded requests and queued answers forgotten) and closed after them.
+ */
+export function loopbackServerForFile(): TestServer {
+  let started: TestServer | null = null;
+  beforeAll(async () => {
+    started = await startHttpServer();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  beforeEach(() => {
+    started?.reset();
+  });
+  const server = (): TestServer => {
+    if (started === null) throw new Error('the loopback server is used outside a test');
+    return started;
+  };
+  return {
+    get url() {
+      return server().url;
+    },
+    get port() {
+      return server().port;
+    },
+    get requests() {
+      return server().requests;
+    },
+    respondWith: (response) => server().respondWith(response),
+    enqueue: (...responses) => server().enqueue(...responses),
+    reset: () => server().reset(),
+    close: () => server().close(),
+  };
+}
 
 export interface ServiceTestBed<S> {
   readonly server: TestServer;
@@ -21,37 +58,29 @@ export interface ServiceTestBed<S> {
 }
 
 export function serviceTestBed<S>(makeService: (client: ApiClient) => S): ServiceTestBed<S> {
-  let ready: { server: TestServer; service: S } | null = null;
+  const server = loopbackServerForFile();
+  let service: S | null = null;
   let log: LogCapture | null = null;
 
-  beforeAll(async () => {
-    const server = await startHttpServer();
-    ready = { server, service: makeService(new ApiClient(server.url)) };
-  });
-
-  afterAll(async () => {
-    await ready?.server.close();
+  beforeAll(() => {
+    service = makeService(new ApiClient(server.url));
   });
 
   beforeEach(() => {
-    ready?.server.reset();
     log = captureLog();
   });
 
-  const started = () => {
-    if (ready === null) throw new Error('the service test bed is used outside a test');
-    return ready;
+  const during = <T>(value: T | null): T => {
+    if (value === null) throw new Error('the service test bed is used outside a test');
+    return value;
   };
   return {
-    get server() {
-      return started().server;
-    },
+    server,
     get service() {
-      return started().service;
+      return during(service);
     },
     get log() {
-      if (log === null) throw new Error('the service test bed is used outside a test');
-      return log;
+      return during(log);
     },
   };
 }

@@ -21,6 +21,9 @@ module.exports = {
       moduleNameMapper: {
         // Platform services run on their in-memory implementations under test.
         '^@/platform/(\\w+)$': '<rootDir>/src/platform/$1/memory.ts',
+        // Paper draws its icons with the app's icon set, as in the app (see metro.config.js).
+        '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+          '<rootDir>/src/components/app_icon_set.tsx',
         ...android.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
       },

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { logInToHome, openDrawerEntry, ui } from './app';
 import { expect, test } from './fixtures';
 
@@ -79,4 +81,91 @@ test.describe('drawer', () => {
     await page.goto('/no/such/page');
     await expect(ui.text(page, 'Page Not Found')).toBeVisible();
   });
+});
+
+test.describe('drawer for a screen reader and the keyboard', () => {
+  /** The label (or the text) of the element that has the focus. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return element?.getAttribute('aria-label') ?? element?.tagName ?? 'nothing';
+    });
+
+  async function tabStops(page: Page, count: number): Promise<string[]> {
+    const stops: string[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    return stops;
+  }
+
+  /** The page as a screen reader reads it, heading levels aside. */
+  const readOut = async (page: Page) =>
+    (await page.locator('body').ariaSnapshot()).replace(/ \[level=\d+\]/g, '');
+
+  const OPEN_DRAWER = [
+    '- heading "Quorvane"',
+    '- button "Home"',
+    '- button "Update"',
+    '- button "About"',
+    '- button "Logout"',
+    '- button "Close drawer"',
+  ].join('\n');
+
+  test('closed, the drawer is neither read out nor in the focus order', async ({ page }) => {
+    await logInToHome(page);
+    for (const name of ['Home', 'Update', 'About', 'Logout'] as const) {
+      await expect(ui.drawerEntry(page, name)).toHaveCount(0);
+    }
+    expect(await readOut(page)).not.toContain('heading "Quorvane"\n- button "Home"');
+    expect(await tabStops(page, 2)).toEqual(['Open navigation menu', 'Refresh']);
+    // The title bar's buttons are read by their labels, their icons not at all.
+    expect(await ui.menuButton(page).ariaSnapshot()).toBe('- button "Open navigation menu"');
+    expect(await ui.button(page, 'Refresh').ariaSnapshot()).toBe('- button "Refresh"');
+  });
+
+  test('open, the drawer is all that is read out and holds the focus, from "Home" on', async ({
+    page,
+  }) => {
+    await logInToHome(page);
+    await ui.menuButton(page).click();
+    await expect.poll(() => focused(page)).toBe('Home');
+    await expect.poll(() => readOut(page)).toBe(OPEN_DRAWER);
+    // The screen behind the drawer is out of the focus order.
+    expect(await tabStops(page, 4)).toEqual(['Update', 'About', 'Logout', 'Close drawer']);
+    const cycle = await tabStops(page, 3);
+    expect(cycle).not.toContain('Open navigation menu');
+    expect(cycle).not.toContain('Refresh');
+    expect(cycle).toContain('Home');
+  });
+
+  const closings = [
+    { how: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
+    {
+      how: 'a tap on the dimmed screen',
+      close: async (page: Page) => {
+        const box = (await page.getByRole('button', { name: 'Close drawer' }).boundingBox())!;
+        await page.mouse.click(box.x + box.width - 10, box.y + box.height / 2);
+      },
+    },
+  ];
+  for (const { how, close } of closings) {
+    test(`closed by ${how}, the drawer hands the focus back to the menu button`, async ({
+      page,
+    }) => {
+      await logInToHome(page);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('Home');
+      await close(page);
+      await expect.poll(() => focused(page)).toBe('Open navigation menu');
+      await expect(ui.drawerEntry(page, 'Home')).toHaveCount(0);
+      expect(await tabStops(page, 1)).toEqual(['Refresh']);
+      // And it opens again from the keyboard.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('Home');
+    });
+  }
 });

@@ -53,13 +53,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// The drawer animates through reanimated, whose Jest mock needs the worklets runtime's own mock in
-// place of the native part.
-jest.mock('react-native-worklets', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-worklets/lib/module/mock'),
-);
-
 // Under Jest there is no embedded app manifest, so `Constants.expoConfig` is empty. Give it the
 // config that a build embeds (app.config.ts with the default build-time settings), so the push
 // messaging project settings and the other build-time values read as in the app.

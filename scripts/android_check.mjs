@@ -3,7 +3,8 @@
 //  1. `expo prebuild` of a temporary copy of the project (the repository never gets an android/
 //     folder), then the app manifest's permissions merged with those of the linked libraries,
 //     the generated google-services.json against the build settings, and the Gradle files;
-//  2. `expo export --platform android`, which must produce a Hermes bytecode bundle.
+//  2. `expo export --platform android`, which must produce a Hermes bytecode bundle that uses no
+//     native library the app leaves unlinked and holds no full icon map.
 // Usage: node scripts/android_check.mjs [--skip-export] [--keep]
 // Exits non-zero with the reasons on any failure. Reaches no network beyond the npm registry
 // (for the project template).
@@ -26,6 +27,8 @@ const {
   expectedFirebaseResources,
   isHermesBytecode,
   androidBundlePath,
+  bundleContentProblems,
+  linkedAnyway,
 } = require('./android_check_lib.js');
 const { alertProblems } = require('./alert_check_lib.js');
 const { cleartextProblems } = require('./cleartext_check.js');
@@ -346,6 +349,19 @@ async function checkExport(work) {
     `OK   Hermes bundle ${path.relative(out, bundle)}: ${bytes.length} bytes ` +
       `(${(bytes.length / 1024 / 1024).toFixed(2)} MB)`,
   );
+  const problems = bundleContentProblems(bytes);
+  for (const problem of problems) fail(problem);
+  // The packages the bundle leaves out stay out of the native build too.
+  const linked = await run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: projectRoot, env: TOOL_ENV },
+  );
+  const unlinked = linkedAnyway(Object.keys(JSON.parse(linked).dependencies));
+  for (const pkg of unlinked) fail(`${pkg} is linked into the Android app`);
+  if (problems.length === 0 && unlinked.length === 0) {
+    console.log('OK   no unlinked native library in the bundle or the build; no full icon map');
+  }
 }
 
 async function main() {

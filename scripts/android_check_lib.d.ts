@@ -41,3 +41,12 @@ export declare function expectedFirebaseResources(firebase: {
 }): Record<string, string>;
 export declare function isHermesBytecode(bytes: Uint8Array): boolean;
 export declare function androidBundlePath(metadata: unknown): string;
+export declare const UNLINKED_NATIVE_MODULES: Readonly<Record<string, string>>;
+export declare function bundleContentProblems(
+  bytes: Uint8Array,
+  unlinked?: Readonly<Record<string, string>>,
+): string[];
+export declare function linkedAnyway(
+  linkedPackages: readonly string[],
+  unlinked?: Readonly<Record<string, string>>,
+): string[];

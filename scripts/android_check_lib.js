@@ -1,6 +1,6 @@
 // The pure parts of the Android check (scripts/android_check.mjs): what the merged manifest's
 // permissions will be, what the google-services Gradle plugin will turn our generated
-// google-services.json into, and whether a bundle is Hermes bytecode.
+// google-services.json into, whether a bundle is Hermes bytecode and what it must not hold.
 'use strict';
 
 const { Buffer } = require('node:buffer');
@@ -183,7 +183,46 @@ function androidBundlePath(metadata) {
   return bundle;
 }
 
+/**
+ * The native modules of the packages that the app leaves out of its native libraries (package.json,
+ * expo.autolinking.exclude), by package: a bundle that names one would call into a library that is
+ * not there.
+ */
+const UNLINKED_NATIVE_MODULES = Object.freeze({
+  'react-native-reanimated': 'ReanimatedModule',
+  'react-native-worklets': 'WorkletsModule',
+  'react-native-gesture-handler': 'RNGestureHandlerModule',
+});
+
+// Names that only the full Material Community Icons map holds (the app's icon set has a handful).
+const FULL_ICON_MAP_NAMES = ['ab-testing', 'abacus', 'zodiac-virgo'];
+
+/**
+ * What is wrong with the Android bundle's contents: a native module of an unlinked package, or the
+ * full icon map. Bytecode keeps its strings as text, so a search of the bytes finds them.
+ */
+function bundleContentProblems(bytes, unlinked = UNLINKED_NATIVE_MODULES) {
+  const problems = [];
+  for (const [pkg, module] of Object.entries(unlinked)) {
+    if (bytes.includes(Buffer.from(module))) {
+      problems.push(`the bundle uses ${module} of ${pkg}, which the app does not link`);
+    }
+  }
+  if (FULL_ICON_MAP_NAMES.every((name) => bytes.includes(Buffer.from(name)))) {
+    problems.push('the bundle holds the full Material Community Icons map');
+  }
+  return problems;
+}
+
+/** The unlinked packages (as in `unlinked`) that autolinking links all the same. */
+function linkedAnyway(linkedPackages, unlinked = UNLINKED_NATIVE_MODULES) {
+  return Object.keys(unlinked).filter((pkg) => linkedPackages.includes(pkg));
+}
+
 module.exports = {
+  UNLINKED_NATIVE_MODULES,
+  bundleContentProblems,
+  linkedAnyway,
   EXPECTED_PERMISSIONS,
   permissionEntries,
   mergePermissions,

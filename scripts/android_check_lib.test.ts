@@ -1,12 +1,17 @@
 import { googleServicesJson, readBuildSettings } from '../plugins/environment_settings';
 
+import packageJson from '../package.json';
+
 import {
   androidBundlePath,
+  bundleContentProblems,
   expectedFirebaseResources,
   googleServicesResources,
   isHermesBytecode,
+  linkedAnyway,
   mergePermissions,
   permissionProblems,
+  UNLINKED_NATIVE_MODULES,
 } from './android_check_lib';
 
 const P = (name: string) => `android.permission.${name}`;
@@ -146,5 +151,36 @@ describe('the exported bundle', () => {
     expect(() => androidBundlePath({ fileMetadata: { web: {} } })).toThrow(
       'names no Android bundle',
     );
+  });
+});
+
+describe("the bundle's contents", () => {
+  // Bytecode keeps its strings as text among other bytes.
+  const bundle = (...strings: string[]) =>
+    Buffer.concat([Buffer.from([0xc6, 0x1f, 0xbc, 0x03]), ...strings.map((t) => Buffer.from(t))]);
+
+  it('checks the packages that package.json leaves out of the native build', () => {
+    expect(Object.keys(UNLINKED_NATIVE_MODULES).sort()).toEqual(
+      [...packageJson.expo.autolinking.exclude].sort(),
+    );
+  });
+
+  it.each`
+    what                                          | strings                                          | problems
+    ${'a bundle without them'}                    | ${['RNCSafeAreaProvider', 'material-community']} | ${[]}
+    ${"reanimated's native module"}               | ${['x', 'ReanimatedModule', 'y']}                | ${['the bundle uses ReanimatedModule of react-native-reanimated, which the app does not link']}
+    ${"the worklets runtime's native module"}     | ${['WorkletsModule']}                            | ${['the bundle uses WorkletsModule of react-native-worklets, which the app does not link']}
+    ${"gesture-handler's native module"}          | ${['RNGestureHandlerModule']}                    | ${['the bundle uses RNGestureHandlerModule of react-native-gesture-handler, which the app does not link']}
+    ${'the full icon map'}                        | ${['ab-testing', 'abacus', 'zodiac-virgo']}      | ${['the bundle holds the full Material Community Icons map']}
+    ${'one icon name that the full map also has'} | ${['abacus']}                                    | ${[]}
+  `('checks $what', ({ strings, problems }) => {
+    expect(bundleContentProblems(bundle(...(strings as string[])))).toEqual(problems);
+  });
+
+  it('names the left-out packages that autolinking links all the same', () => {
+    expect(linkedAnyway(['react-native-svg', 'react-native-screens'])).toEqual([]);
+    expect(linkedAnyway(['react-native-svg', 'react-native-worklets'])).toEqual([
+      'react-native-worklets',
+    ]);
   });
 });

@@ -10,7 +10,6 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { decodeJson, isJsonObject } from '@/json/json';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
-import { GestureRoot } from '@/components/gesture_root';
 import { GuardedRoutes, resetInitialNavigation } from '@/navigation/route_gate';
 import { AppConfig, configProvider } from '@/config/config';
 import { readConfigAsset } from '@/platform/config_asset';
@@ -114,14 +113,12 @@ export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
 export function QuorvaneApp({ scope }: { scope: RootScope }) {
   useEffect(() => resetInitialNavigation, []);
   return (
-    <GestureRoot>
-      <RegistryScope scope={scope}>
-        <PaperProvider theme={MD3LightTheme}>
-          <GuardedRoutes />
-          <ForegroundMessageHost />
-        </PaperProvider>
-      </RegistryScope>
-    </GestureRoot>
+    <RegistryScope scope={scope}>
+      <PaperProvider theme={MD3LightTheme}>
+        <GuardedRoutes />
+        <ForegroundMessageHost />
+      </PaperProvider>
+    </RegistryScope>
   );
 }
 

@@ -1,23 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar } from 'react-native-paper';
 
 import { LeftMenu } from './left_menu';
+import { TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
-export interface DrawerScaffoldProps {
-  title: string;
-  /**
-   * What starts the title bar: the button that opens the drawer, or a back arrow (the drawer then
-   * opens by a swipe from the left edge).
-   */
-  leading?: { kind: 'menu' } | { kind: 'back'; onBack: () => void };
-  /** Buttons at the end of the title bar. */
-  actions?: ReactNode;
-  children: ReactNode;
-}
+export type { DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
-/** A main screen's frame: title bar and the side drawer with the navigation menu. */
+/**
+ * A main screen's frame: title bar and the side drawer with the navigation menu (the web build; the
+ * Android one is in drawer_scaffold.android.tsx).
+ */
 export function DrawerScaffold({
   title,
   leading = { kind: 'menu' },
@@ -26,34 +19,74 @@ export function DrawerScaffold({
 }: DrawerScaffoldProps) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  const drawerContent = useRef<View>(null);
+  const screenContent = useRef<View>(null);
+  const leadingButton = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
+
+  // Closed, the drawer is off-screen: out of the accessibility tree and the focus order. Open, it
+  // holds the focus: the screen behind it is out of both. The focus moves into the drawer when it
+  // opens and back to the button at the start of the title bar when it closes.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    setInert(drawerContent.current, !open);
+    setInert(screenContent.current, open);
+    if (open) focus(firstEntry.current);
+    else if (wasOpen.current) focus(leadingButton.current);
+    wasOpen.current = open;
+  }, [open]);
+
+  // Escape closes the open drawer.
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open]);
 
   return (
     <Drawer
       open={open}
       onOpen={() => setOpen(true)}
       onClose={close}
-      swipeEnabled
-      swipeEdgeWidth={32}
-      renderDrawerContent={() => <LeftMenu closeDrawer={close} />}
+      renderDrawerContent={() => (
+        <View ref={drawerContent} style={styles.fill} aria-hidden={!open}>
+          <LeftMenu closeDrawer={close} firstEntryRef={firstEntry} />
+        </View>
+      )}
     >
-      <View style={styles.screen}>
-        <Appbar.Header elevated>
-          {leading.kind === 'menu' ? (
-            <Appbar.Action
-              icon="menu"
-              accessibilityLabel="Open navigation menu"
-              onPress={() => setOpen(true)}
-            />
-          ) : (
-            <Appbar.BackAction accessibilityLabel="Back" onPress={leading.onBack} />
-          )}
-          <Appbar.Content title={title} />
-          {actions}
-        </Appbar.Header>
+      <View ref={screenContent} style={styles.screen}>
+        <TitleBar
+          title={title}
+          leading={leading}
+          actions={actions}
+          openDrawer={() => setOpen(true)}
+          leadingRef={leadingButton}
+        />
         {children}
       </View>
     </Drawer>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+// On the web a view's ref is its DOM element.
+function element(view: View | null): HTMLElement | null {
+  return view as unknown as HTMLElement | null;
+}
+
+function setInert(view: View | null, inert: boolean) {
+  element(view)?.toggleAttribute('inert', inert);
+}
+
+function focus(view: View | null) {
+  // The drawer slides in from off-screen: without preventScroll the browser would scroll the page
+  // sideways to show the focused entry at once.
+  element(view)?.focus({ preventScroll: true });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -105,6 +105,9 @@ describe('"About" on the About screen', () => {
     // Only a new build reads the identifier again.
     await act(() => app!.preferences.setString('device_id', 'changed'));
     expect(screen.getByText(DEVICE_ID)).toBeOnTheScreen();
+    // The About screen's drawer opens (the native layout reports it) and its "About" is pressed.
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    fireEvent(screen.getByTestId('navigation-drawer'), 'drawerOpen');
     fireEvent.press(screen.getByRole('button', { name: 'About' }));
 
     expect(view.getPathname()).toBe('/about');

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -9,6 +10,8 @@ import { useScope } from '@/registry';
 export interface LeftMenuProps {
   /** Closes the drawer that holds the menu (starts its closing animation). */
   closeDrawer: () => void;
+  /** Set to the first entry, where the focus goes when the drawer opens. */
+  firstEntryRef?: Ref<View>;
 }
 
 interface MenuEntry {
@@ -24,7 +27,7 @@ const entries: readonly MenuEntry[] = [
 ];
 
 /** The side drawer of the main screens: home, update, about, and logout. */
-export function LeftMenu({ closeDrawer }: LeftMenuProps) {
+export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   const scope = useScope();
 
   const logout = async () => {
@@ -40,9 +43,10 @@ export function LeftMenu({ closeDrawer }: LeftMenuProps) {
           Quorvane
         </Text>
       </View>
-      {entries.map((entry) => (
+      {entries.map((entry, index) => (
         <List.Item
           key={entry.title}
+          ref={index === 0 ? firstEntryRef : undefined}
           title={entry.title}
           left={(props) => <List.Icon {...props} icon={entry.icon} />}
           accessibilityRole="button"

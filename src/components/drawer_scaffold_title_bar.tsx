@@ -1,0 +1,101 @@
+// The parts of a main screen's frame that the Android and the web drawer share: the props and the
+// title bar.
+import { forwardRef, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
+
+export interface DrawerScaffoldProps {
+  title: string;
+  /**
+   * What starts the title bar: the button that opens the drawer, or a back arrow (the drawer then
+   * opens by a swipe from the left edge).
+   */
+  leading?: { kind: 'menu' } | { kind: 'back'; onBack: () => void };
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+export const MENU_BUTTON_LABEL = 'Open navigation menu';
+
+interface TitleBarProps extends Pick<DrawerScaffoldProps, 'title' | 'actions'> {
+  leading: NonNullable<DrawerScaffoldProps['leading']>;
+  openDrawer: () => void;
+  /** The button at the start of the title bar, where the focus returns when the drawer closes. */
+  leadingRef: Ref<View>;
+}
+
+export function TitleBar({ title, leading, actions, openDrawer, leadingRef }: TitleBarProps) {
+  const { colors } = useTheme();
+  return (
+    <Appbar.Header elevated>
+      {leading.kind === 'menu' ? (
+        <TitleBarButton
+          ref={leadingRef}
+          icon="menu"
+          color={colors.onSurfaceVariant}
+          accessibilityLabel={MENU_BUTTON_LABEL}
+          onPress={openDrawer}
+        />
+      ) : (
+        <TitleBarButton
+          ref={leadingRef}
+          icon="arrow-left"
+          color={colors.onSurface}
+          accessibilityLabel="Back"
+          onPress={leading.onBack}
+        />
+      )}
+      <Appbar.Content title={title} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+interface TitleBarButtonProps {
+  icon: string;
+  color: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}
+
+/**
+ * An icon button of the title bar, drawn as Paper's title bar actions are. Its ref is the pressable
+ * itself (a Paper action's ref is its outer frame), so the focus can be moved onto it.
+ */
+const TitleBarButton = forwardRef<View, TitleBarButtonProps>(function TitleBarButton(
+  { icon, color, accessibilityLabel, onPress },
+  ref,
+) {
+  return (
+    <View style={styles.frame}>
+      <TouchableRipple
+        ref={ref}
+        borderless
+        centered
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        hitSlop={HIT_SLOP}
+        style={styles.touchable}
+      >
+        <Icon source={icon} size={ICON_SIZE} color={color} />
+      </TouchableRipple>
+    </View>
+  );
+});
+
+const ICON_SIZE = 24;
+const BUTTON_SIZE = ICON_SIZE + 2 * 8;
+const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+
+const styles = StyleSheet.create({
+  frame: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    margin: 6,
+    overflow: 'hidden',
+  },
+  touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+});

@@ -5,8 +5,8 @@ module.exports = function (api) {
       [
         'babel-preset-expo',
         // The app runs no worklets. react-native-worklets and react-native-reanimated are installed
-        // only as peers of react-native-drawer-layout (whose web drawer needs neither); the preset
-        // would otherwise add the worklets plugin, which bundles the worklets runtime.
+        // only as peers of react-native-drawer-layout (ours for the web, and a dependency of
+        // expo-router); the preset would otherwise add the worklets plugin whenever they are.
         { worklets: false, reanimated: false },
       ],
     ],

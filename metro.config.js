@@ -29,9 +29,9 @@ const FULL_ICON_SETS = new Set([
 // Without an extension, so that the web build gets its own file.
 const APP_ICON_SET = path.join(__dirname, 'src', 'components', 'app_icon_set');
 
-// Installed only as peers of react-native-drawer-layout (whose web drawer needs none of them) and
-// left out of the Android app's native libraries (package.json, expo.autolinking.exclude): a bundle
-// must not hold them either. They resolve as missing, so an optional import (inside try/catch, as
+// Installed only as peers of react-native-drawer-layout (ours for the web, whose drawer needs none
+// of them, and a dependency of expo-router) and left out of the Android app's native libraries
+// (package.json, expo.autolinking.exclude): a bundle must not hold them either. They resolve as missing, so an optional import (inside try/catch, as
 // in expo-router) gets nothing, and any other import fails the build.
 const UNLINKED = new Set(require('./package.json').expo.autolinking.exclude);
 

@@ -1,4 +1,5 @@
 import {
+  flushUpdates,
   renderApp,
   standInRoute,
   startTestApp,
@@ -93,6 +94,8 @@ describe('the menu', () => {
     fireEvent.press(entry(name));
     expect(closeDrawer).toHaveBeenCalledTimes(1);
     expect(view.getPathname()).toBe(pathname);
+    // The target screen finishes what it starts (the About screen reads the installed version).
+    await flushUpdates();
   });
 });
 
@@ -112,6 +115,8 @@ describe('"About" on the About screen', () => {
 
     expect(view.getPathname()).toBe('/about');
     expect(screen.getByText('changed')).toBeOnTheScreen();
+    // The About screen's version line finishes reading the installed version.
+    await flushUpdates();
   });
 });
 

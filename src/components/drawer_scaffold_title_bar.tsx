@@ -16,7 +16,7 @@ export interface DrawerScaffoldProps {
   children: ReactNode;
 }
 
-export const MENU_BUTTON_LABEL = 'Open navigation menu';
+const MENU_BUTTON_LABEL = 'Open navigation menu';
 
 interface TitleBarProps extends Pick<DrawerScaffoldProps, 'title' | 'actions'> {
   leading: NonNullable<DrawerScaffoldProps['leading']>;

@@ -178,7 +178,7 @@ describe('in the router', () => {
       credentials: { userToken: 'login-token-42' },
     });
     const view = renderApp(app, '/about', {
-      overrides: { index: standInRoute('/', 'Home screen') },
+      overrides: { index: standInRoute('Home screen') },
     });
     await flushUpdates();
     expect(view.getPathname()).toBe('/about');

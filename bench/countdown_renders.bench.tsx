@@ -1,6 +1,6 @@
 /**
- * React renders of the home screen's countdown per minute of simulated time, with a frame every
- * 16 ms (Jest's fake clock and animation frames). Prints figures only.
+ * React renders and wake-ups (timer and animation-frame callbacks) of the home screen's countdown
+ * per minute of simulated time on Jest's fake clock, looked at every 16 ms. Prints figures only.
  *
  *   npx jest --config bench/jest.bench.config.js bench/countdown_renders.bench.tsx
  */
@@ -14,25 +14,28 @@ const FRAME_MS = 16;
 
 interface Figures {
   renders: number;
-  frames: number;
+  wakeUps: number;
   callbacks: number;
 }
 
 /** Counts the countdown's renders over `MINUTES` of simulated time inside `owner`. */
 function measure(owner: (count: () => void) => React.ReactElement): Figures {
   jest.useFakeTimers();
-  // Frames under our control: one every 16 ms of the fake clock.
-  let queued: FrameRequestCallback[] = [];
+  let wakeUps = 0;
+  const counted =
+    <A extends unknown[]>(callback: (...args: A) => void) =>
+    (...args: A) => {
+      wakeUps++;
+      callback(...args);
+    };
+  const { setTimeout: setTimer, requestAnimationFrame: requestFrame } = globalThis;
+  const timerSpy = jest
+    .spyOn(globalThis, 'setTimeout')
+    .mockImplementation(((callback: () => void, ms?: number) =>
+      setTimer(counted(callback), ms)) as typeof setTimeout);
   const frameSpy = jest
     .spyOn(globalThis, 'requestAnimationFrame')
-    .mockImplementation((callback) => {
-      queued.push(callback);
-      return queued.length;
-    });
-  const cancelSpy = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {
-    queued = [];
-  });
-  let frames = 0;
+    .mockImplementation((callback) => requestFrame(counted(callback)));
   let renders = 0;
   let callbacks = 0;
   const view = render(
@@ -41,19 +44,15 @@ function measure(owner: (count: () => void) => React.ReactElement): Figures {
     </Profiler>,
   );
   for (let t = 0; t < MINUTES * COUNTDOWN_CYCLE_MS; t += FRAME_MS) {
-    jest.advanceTimersByTime(FRAME_MS);
-    const due = queued;
-    queued = [];
-    frames++;
     act(() => {
-      for (const callback of due) callback(performance.now());
+      jest.advanceTimersByTime(FRAME_MS);
     });
   }
   view.unmount();
+  timerSpy.mockRestore();
   frameSpy.mockRestore();
-  cancelSpy.mockRestore();
   jest.useRealTimers();
-  return { renders, frames, callbacks };
+  return { renders, wakeUps, callbacks };
 }
 
 /** An owner that rebuilds itself after each call and hands over a stable callback. */
@@ -94,11 +93,11 @@ it('prints the countdown’s renders per minute', () => {
   const lines = rows.map(
     ([name, f]) =>
       `${name.padEnd(52)} ${(f.renders / MINUTES).toFixed(1).padStart(6)} renders/min` +
-      `  ${(f.frames / MINUTES).toFixed(0).padStart(6)} frames/min  ${f.callbacks} callbacks`,
+      `  ${(f.wakeUps / MINUTES).toFixed(0).padStart(6)} wake-ups/min  ${f.callbacks} callbacks`,
   );
   process.stdout.write(
     [
-      `countdown over ${MINUTES} simulated minutes, a frame every ${FRAME_MS} ms (target: <= 61 renders/min)`,
+      `countdown over ${MINUTES} simulated minutes (goal: <= 61 renders/min, <= 70 wake-ups/min)`,
       ...lines,
     ].join('\n') + '\n',
   );

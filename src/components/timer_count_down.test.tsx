@@ -1,28 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { COUNTDOWN_CYCLE_MS, CountdownTimerWithCallback } from './timer_count_down';
 import { captureLog } from '@/test_support/console_capture';
 
 /**
- * Frames under test control: the clock is Jest's fake one, and a frame is drawn only when the
- * test says so (`frame()`), or every 16 ms while `run(ms)` lets time pass.
+ * Time under test control: Jest's fake clock, on which the countdown's timers run. `stall(ms)`
+ * freezes the app for `ms` (time goes on, no timer runs) and then lets it run its overdue timer.
  */
-let frames: Map<number, FrameRequestCallback>;
-let nextFrameId = 1;
+let stalled = 0;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  frames = new Map();
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
-    const id = nextFrameId++;
-    frames.set(id, callback);
-    return id;
-  });
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-    if (typeof id === 'number') frames.delete(id);
-  });
+  stalled = 0;
+  const fakeNow = performance.now.bind(performance);
+  jest.spyOn(performance, 'now').mockImplementation(() => fakeNow() + stalled);
+  jest.spyOn(globalThis, 'requestAnimationFrame');
 });
 
 afterEach(() => {
@@ -30,31 +24,30 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Draws one frame at the current time. */
-function frame() {
-  const due = [...frames.values()];
-  frames.clear();
-  act(() => {
-    for (const callback of due) callback(performance.now());
-  });
-}
-
-/** Lets `ms` pass without drawing a frame (a paused app, a hidden tab). */
-function pause(ms: number) {
+/** Lets `ms` pass with the app running. */
+function run(ms: number) {
   act(() => {
     jest.advanceTimersByTime(ms);
   });
 }
 
-/** Lets `ms` pass, drawing a frame every 16 ms (and one at the end). */
-function run(ms: number) {
-  let left = ms;
-  while (left > 0) {
-    const step = Math.min(16, left);
-    pause(step);
-    frame();
-    left -= step;
-  }
+/** The app does not run for `ms`; then its overdue timer fires at once. */
+function stall(ms: number) {
+  stalled += ms;
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+/** The app goes to `state`, as React Native's AppState reports it. */
+function appGoesTo(state: AppStateStatus) {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([event]) => event === 'change')
+    .map(([, listener]) => listener);
+  act(() => {
+    for (const listener of listeners) listener(state);
+  });
 }
 
 const shown = () => screen.getByLabelText(/^Next refresh in/).props.children as string;
@@ -75,6 +68,17 @@ describe('what the countdown shows', () => {
     expect(shown()).toBe('1');
     run(999);
     expect(shown()).toBe('1');
+  });
+
+  it('shows every number from 60 to 1 once per cycle, each for one second, in order', () => {
+    const seen: string[] = [];
+    render(<CountdownTimerWithCallback onComplete={() => undefined} />);
+    for (let ms = 0; ms < 2 * COUNTDOWN_CYCLE_MS; ms += 100) {
+      if (seen.at(-1) !== shown()) seen.push(shown());
+      run(100);
+    }
+    const cycle = Array.from({ length: 60 }, (_, i) => String(60 - i));
+    expect(seen).toEqual([...cycle, ...cycle]);
   });
 
   it('goes from 1 straight back to 60 at the end of a cycle', () => {
@@ -105,9 +109,19 @@ describe('what the countdown shows', () => {
         <CountdownTimerWithCallback onComplete={() => undefined} />
       </Profiler>,
     );
-    run(3 * COUNTDOWN_CYCLE_MS);
+    // In steps of 100 ms, so that each change is rendered before the next.
+    for (let ms = 0; ms < 3 * COUNTDOWN_CYCLE_MS; ms += 100) run(100);
     // The first render, then one per second.
     expect(renders).toBe(1 + 3 * 60);
+  });
+
+  it('wakes only when the shown number changes, never for a frame', () => {
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    render(<CountdownTimerWithCallback onComplete={() => undefined} />);
+    run(3 * COUNTDOWN_CYCLE_MS);
+    // One timer to each next whole second: 180 wake-ups in three minutes (one more is waiting).
+    expect(timers).toHaveBeenCalledTimes(3 * 60 + 1);
+    expect(requestAnimationFrame).not.toHaveBeenCalled();
   });
 });
 
@@ -115,30 +129,32 @@ describe('the end of a cycle', () => {
   it('calls back 60 seconds after first shown, and every 60 seconds after that', () => {
     const onComplete = jest.fn();
     render(<CountdownTimerWithCallback onComplete={onComplete} />);
-    run(COUNTDOWN_CYCLE_MS - 16);
+    run(COUNTDOWN_CYCLE_MS - 1);
     expect(onComplete).not.toHaveBeenCalled();
-    run(16);
+    run(1);
     expect(onComplete).toHaveBeenCalledTimes(1);
-    run(COUNTDOWN_CYCLE_MS - 16);
+    run(COUNTDOWN_CYCLE_MS - 1);
     expect(onComplete).toHaveBeenCalledTimes(1);
-    run(16);
+    run(1);
     expect(onComplete).toHaveBeenCalledTimes(2);
     run(10 * COUNTDOWN_CYCLE_MS);
     expect(onComplete).toHaveBeenCalledTimes(12);
   });
 
-  it('follows elapsed time: sparse frames do not stretch a cycle', () => {
+  it('follows elapsed time: late wake-ups do not stretch a cycle', () => {
+    // A busy app: every timer fires 400 ms after it was due.
+    const setTimer = globalThis.setTimeout;
+    jest
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((callback: () => void, ms?: number) =>
+        setTimer(callback, (ms ?? 0) + 400)) as typeof setTimeout);
     const onComplete = jest.fn();
     render(<CountdownTimerWithCallback onComplete={onComplete} />);
-    pause(30_000);
-    frame();
+    run(30_000 + 400);
     expect(shown()).toBe('30');
-    pause(29_999);
-    frame();
-    expect(shown()).toBe('1');
+    run(COUNTDOWN_CYCLE_MS - 30_000 - 400 - 1);
     expect(onComplete).not.toHaveBeenCalled();
-    pause(1);
-    frame();
+    run(400 + 1);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('60');
   });
@@ -147,14 +163,47 @@ describe('the end of a cycle', () => {
     const onComplete = jest.fn();
     render(<CountdownTimerWithCallback onComplete={onComplete} />);
     run(10_000);
-    pause(5 * COUNTDOWN_CYCLE_MS);
-    frame();
+    stall(5 * COUNTDOWN_CYCLE_MS);
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('60');
-    run(COUNTDOWN_CYCLE_MS - 16);
+    run(COUNTDOWN_CYCLE_MS - 1);
     expect(onComplete).toHaveBeenCalledTimes(1);
-    run(16);
+    run(1);
     expect(onComplete).toHaveBeenCalledTimes(2);
+  });
+
+  it('sleeps in the background and catches up once when the app returns to the foreground', () => {
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const onComplete = jest.fn();
+    render(<CountdownTimerWithCallback onComplete={onComplete} />);
+    run(10_000);
+    appGoesTo('background');
+    const scheduled = timers.mock.calls.length;
+    run(5 * COUNTDOWN_CYCLE_MS);
+    expect(timers).toHaveBeenCalledTimes(scheduled);
+    expect(onComplete).not.toHaveBeenCalled();
+
+    appGoesTo('active');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe('60');
+    run(COUNTDOWN_CYCLE_MS - 1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    run(1);
+    expect(onComplete).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the right number on return to the foreground within a cycle', () => {
+    const onComplete = jest.fn();
+    render(<CountdownTimerWithCallback onComplete={onComplete} />);
+    appGoesTo('background');
+    run(42_500);
+    expect(shown()).toBe('60');
+    appGoesTo('active');
+    expect(shown()).toBe('18');
+    run(17_500 - 1);
+    expect(onComplete).not.toHaveBeenCalled();
+    run(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
   it('calls the callback of the owner’s latest render and is not reset by the owner rebuilding', () => {
@@ -181,23 +230,24 @@ describe('the end of a cycle', () => {
     run(40_000);
     expect(calls).toEqual([2]);
     // Rebuilt by its own callback: the next call still comes 60 seconds after the previous one.
-    run(COUNTDOWN_CYCLE_MS - 16);
+    run(COUNTDOWN_CYCLE_MS - 1);
     expect(calls).toEqual([2]);
-    run(16);
+    run(1);
     expect(calls).toEqual([2, 3]);
   });
 
   it.each([
     ['in the middle of a cycle', 30_000],
     ['in the last second of a cycle', COUNTDOWN_CYCLE_MS - 200],
-    ['in the frame before the end', COUNTDOWN_CYCLE_MS - 16],
+    ['in the millisecond before the end', COUNTDOWN_CYCLE_MS - 1],
   ])('never calls back after leaving the screen %s', (_when, at) => {
     const onComplete = jest.fn();
     const view = render(<CountdownTimerWithCallback onComplete={onComplete} />);
     run(at);
     view.unmount();
-    expect(frames.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
     run(3 * COUNTDOWN_CYCLE_MS);
+    appGoesTo('active');
     expect(onComplete).not.toHaveBeenCalled();
   });
 
@@ -225,8 +275,9 @@ describe('the end of a cycle', () => {
       expect.objectContaining({ message: 'boom' }),
     ]);
     run(3 * COUNTDOWN_CYCLE_MS);
+    appGoesTo('active');
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(shown()).toBe('0');
-    expect(frames.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

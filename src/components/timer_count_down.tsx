@@ -1,12 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { memo, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 /** Length of one countdown cycle. */
 export const COUNTDOWN_CYCLE_MS = 60_000;
 const CYCLE_SECONDS = COUNTDOWN_CYCLE_MS / 1000;
 
 export interface CountdownTimerWithCallbackProps {
-  /** Called at the end of every cycle, from the frame that ends it. */
+  /** Called at the end of every cycle. */
   onComplete: () => void;
   /** Colour and the like; the number is always bold at 24. */
   style?: StyleProp<TextStyle>;
@@ -19,43 +19,76 @@ function now(): number {
 }
 
 /**
- * The seconds left of a 60-second cycle, driven by animation frames. The value left of a cycle is
- * computed from the time elapsed since it started, never from the number of frames, so frames
- * that are not drawn (a busy UI, a hidden browser tab) do not stretch a cycle; after a long pause
- * the first frame ends the cycle once and starts the next.
+ * The seconds left of a 60-second cycle. It wakes only when the shown number is due to change,
+ * and when told to (the app came back to the foreground). What it shows is computed from the time
+ * elapsed since the cycle started, never from the number of wake-ups, so a late wake-up (a busy or
+ * suspended app, a hidden browser tab) does not stretch a cycle; after a long pause the first
+ * wake-up ends the cycle once and starts the next.
+ *
+ * It is the external store the component reads the shown number from: React renders a change from
+ * within the wake-up that made it, without a wake-up of its own.
  */
 class CountdownController {
   private _start = 0;
-  private _frame: number | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _shown = CYCLE_SECONDS;
-  private _disposed = false;
+  private _running = false;
+  private _muted = false;
+  private _onCycleEnd: () => void = () => undefined;
+  private readonly _listeners = new Set<() => void>();
 
-  constructor(
-    private readonly _onShown: (seconds: number) => void,
-    private readonly _onCycleEnd: () => void,
-  ) {}
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
 
-  /** Starts the first cycle. */
-  start(): void {
+  readonly shown = (): number => this._shown;
+
+  /** Starts the first cycle at 60; `onCycleEnd` is called at the end of each cycle. */
+  start(onCycleEnd: () => void): void {
+    this._onCycleEnd = onCycleEnd;
+    this._running = true;
+    this._muted = false;
     this._start = now();
     this._show(CYCLE_SECONDS);
     this._schedule();
   }
 
-  /** Stops for good: no further frame, no further cycle end. */
-  dispose(): void {
-    this._disposed = true;
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
-    this._frame = null;
+  /** Stops for good: no further wake-up, no further cycle end. */
+  stop(): void {
+    this._running = false;
+    this._cancel();
   }
 
+  /** No wake-ups until `resume`: the app is in the background. Time goes on meanwhile. */
+  mute(): void {
+    this._muted = true;
+    this._cancel();
+  }
+
+  /** Catches up with the time that passed (ending the cycle once if it is over) and goes on. */
+  resume(): void {
+    this._muted = false;
+    if (this._running) this._wake();
+  }
+
+  private _cancel(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  /** Sleeps until the shown number changes: the next whole second left, or the cycle's end. */
   private _schedule(): void {
-    this._frame = requestAnimationFrame(this._tick);
+    this._cancel();
+    if (!this._running || this._muted) return;
+    const left = COUNTDOWN_CYCLE_MS - (now() - this._start);
+    const nextChange = left - (Math.ceil(left / 1000) - 1) * 1000;
+    this._timer = setTimeout(this._wake, Math.max(0, Math.ceil(nextChange)));
   }
 
-  private readonly _tick = (): void => {
-    this._frame = null;
-    if (this._disposed) return;
+  private readonly _wake = (): void => {
+    this._timer = null;
+    if (!this._running) return;
     const at = now();
     const left = COUNTDOWN_CYCLE_MS - (at - this._start);
     if (left > 0) {
@@ -69,11 +102,12 @@ class CountdownController {
       this._onCycleEnd();
     } catch (failure) {
       // The countdown stops at its end: no next cycle, no further call.
+      this._running = false;
       this._show(0);
       console.error('The countdown stopped: its callback failed', failure);
       return;
     }
-    if (this._disposed) return;
+    if (!this._running) return;
     this._start = at;
     this._show(CYCLE_SECONDS);
     this._schedule();
@@ -82,32 +116,41 @@ class CountdownController {
   private _show(seconds: number): void {
     if (seconds === this._shown) return;
     this._shown = seconds;
-    this._onShown(seconds);
+    for (const listener of [...this._listeners]) listener();
   }
 }
 
 /**
  * Counts 60 seconds down and calls `onComplete` at the end of each cycle, then starts the next.
  * It keeps running across re-renders of its owner; only the callback it will call changes. It
- * re-renders only when the shown number changes, once a second.
+ * wakes and re-renders only when the shown number changes, once a second, and sleeps while the
+ * app is in the background.
  */
-export const CountdownTimerWithCallback = memo(function CountdownTimerWithCallback({
-  onComplete,
-  style,
-}: CountdownTimerWithCallbackProps) {
-  // The callback of the owner's latest render is the one a cycle end calls.
-  const callback = useRef(onComplete);
-  useLayoutEffect(() => {
-    callback.current = onComplete;
-  });
+export const CountdownTimerWithCallback = memo(function CountdownTimerWithCallback(
+  props: CountdownTimerWithCallbackProps,
+) {
+  // React 19.2 hands an effect event its latest callback only in a plain function component,
+  // not in the memo component itself: the hooks live one level down.
+  return <Countdown {...props} />;
+});
 
-  const [shown, setShown] = useState(CYCLE_SECONDS);
+function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
+  // The callback of the owner's latest render is the one a cycle end calls.
+  const onCycleEnd = useEffectEvent(() => onComplete());
+  const [controller] = useState(() => new CountdownController());
+  const shown = useSyncExternalStore(controller.subscribe, controller.shown);
 
   useEffect(() => {
-    const controller = new CountdownController(setShown, () => callback.current());
-    controller.start();
-    return () => controller.dispose();
-  }, []);
+    controller.start(() => onCycleEnd());
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.resume();
+      else if (state === 'background') controller.mute();
+    });
+    return () => {
+      foreground.remove();
+      controller.stop();
+    };
+  }, [controller]);
 
   return (
     <Text
@@ -122,7 +165,7 @@ export const CountdownTimerWithCallback = memo(function CountdownTimerWithCallba
       {String(shown)}
     </Text>
   );
-});
+}
 
 const styles = StyleSheet.create({
   number: { fontSize: 24, fontWeight: '700', fontVariant: ['tabular-nums'] },

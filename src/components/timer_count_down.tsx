@@ -1,4 +1,4 @@
-import { memo, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useEffectEvent, useState } from 'react';
 import { AppState, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 /** Length of one countdown cycle. */
@@ -24,9 +24,6 @@ function now(): number {
  * elapsed since the cycle started, never from the number of wake-ups, so a late wake-up (a busy or
  * suspended app, a hidden browser tab) does not stretch a cycle; after a long pause the first
  * wake-up ends the cycle once and starts the next.
- *
- * It is the external store the component reads the shown number from: React renders a change from
- * within the wake-up that made it, without a wake-up of its own.
  */
 class CountdownController {
   private _start = 0;
@@ -34,19 +31,14 @@ class CountdownController {
   private _shown = CYCLE_SECONDS;
   private _running = false;
   private _muted = false;
-  private _onCycleEnd: () => void = () => undefined;
-  private readonly _listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  constructor(
+    private readonly _onShown: (seconds: number) => void,
+    private readonly _onCycleEnd: () => void,
+  ) {}
 
-  readonly shown = (): number => this._shown;
-
-  /** Starts the first cycle at 60; `onCycleEnd` is called at the end of each cycle. */
-  start(onCycleEnd: () => void): void {
-    this._onCycleEnd = onCycleEnd;
+  /** Starts the first cycle at 60. */
+  start(): void {
     this._running = true;
     this._muted = false;
     this._start = now();
@@ -116,7 +108,7 @@ class CountdownController {
   private _show(seconds: number): void {
     if (seconds === this._shown) return;
     this._shown = seconds;
-    for (const listener of [...this._listeners]) listener();
+    this._onShown(seconds);
   }
 }
 
@@ -137,11 +129,11 @@ export const CountdownTimerWithCallback = memo(function CountdownTimerWithCallba
 function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
   // The callback of the owner's latest render is the one a cycle end calls.
   const onCycleEnd = useEffectEvent(() => onComplete());
-  const [controller] = useState(() => new CountdownController());
-  const shown = useSyncExternalStore(controller.subscribe, controller.shown);
+  const [shown, setShown] = useState(CYCLE_SECONDS);
 
   useEffect(() => {
-    controller.start(() => onCycleEnd());
+    const controller = new CountdownController(setShown, () => onCycleEnd());
+    controller.start();
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') controller.resume();
       else if (state === 'background') controller.mute();
@@ -150,7 +142,7 @@ function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
       foreground.remove();
       controller.stop();
     };
-  }, [controller]);
+  }, []);
 
   return (
     <Text

@@ -21,6 +21,7 @@ export function DrawerScaffold({
   title,
   leading = { kind: 'menu' },
   actions,
+  titleBar,
   children,
 }: DrawerScaffoldProps) {
   const drawer = useRef<DrawerLayoutAndroid>(null);
@@ -80,6 +81,7 @@ export function DrawerScaffold({
           title={title}
           leading={leading}
           actions={actions}
+          titleBar={titleBar}
           openDrawer={openDrawer}
           leadingRef={leadingButton}
         />

@@ -15,6 +15,7 @@ export function DrawerScaffold({
   title,
   leading = { kind: 'menu' },
   actions,
+  titleBar,
   children,
 }: DrawerScaffoldProps) {
   const [open, setOpen] = useState(false);
@@ -62,6 +63,7 @@ export function DrawerScaffold({
           title={title}
           leading={leading}
           actions={actions}
+          titleBar={titleBar}
           openDrawer={() => setOpen(true)}
           leadingRef={leadingButton}
         />

@@ -13,20 +13,30 @@ export interface DrawerScaffoldProps {
   leading?: { kind: 'menu' } | { kind: 'back'; onBack: () => void };
   /** Buttons at the end of the title bar. */
   actions?: ReactNode;
+  /** When given, fills the title bar in place of its usual contents (a search field, say). */
+  titleBar?: ReactNode;
   children: ReactNode;
 }
 
 const MENU_BUTTON_LABEL = 'Open navigation menu';
 
-interface TitleBarProps extends Pick<DrawerScaffoldProps, 'title' | 'actions'> {
+interface TitleBarProps extends Pick<DrawerScaffoldProps, 'title' | 'actions' | 'titleBar'> {
   leading: NonNullable<DrawerScaffoldProps['leading']>;
   openDrawer: () => void;
   /** The button at the start of the title bar, where the focus returns when the drawer closes. */
   leadingRef: Ref<View>;
 }
 
-export function TitleBar({ title, leading, actions, openDrawer, leadingRef }: TitleBarProps) {
+export function TitleBar({
+  title,
+  leading,
+  actions,
+  titleBar,
+  openDrawer,
+  leadingRef,
+}: TitleBarProps) {
   const { colors } = useTheme();
+  if (titleBar) return <Appbar.Header elevated>{titleBar}</Appbar.Header>;
   return (
     <Appbar.Header elevated>
       {leading.kind === 'menu' ? (

@@ -28,20 +28,46 @@ export function statusBadge(currentStatus: string): StatusBadge {
   return { text: 'ft', colour: BADGE_ORANGE, label: `Status: ${named}` };
 }
 
+/** Vertical padding of a row: the list item's own 8 above and below, and its inner 6. */
+const ROW_PADDING = 2 * (8 + 6);
+/** The title's and the subtitle's lines. */
+const TITLE_LINE = 24;
+const SUBTITLE_LINE = 20;
+
+/**
+ * The height of every row at the system's font scale: one line of title and one of subtitle, so a
+ * long list knows its whole length before drawing it.
+ */
+export function websiteRowHeight(fontScale = 1): number {
+  return ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINE) * Math.max(1, fontScale));
+}
+
 export interface WebsiteRowProps {
   website: WebsiteData;
   /** The owner's tap handler for the row. */
   onPress?: (event: GestureResponderEvent) => void;
+  /** The row's height, `websiteRowHeight()` unless told. */
+  height?: number;
 }
 
 /** One website of the list: status badge, name, monitored address and today's figure. */
-export const WebsiteRow = memo(function WebsiteRow({ website, onPress }: WebsiteRowProps) {
+export const WebsiteRow = memo(function WebsiteRow({
+  website,
+  onPress,
+  height = websiteRowHeight(),
+}: WebsiteRowProps) {
   const badge = statusBadge(website.currentStatus);
   const currentDay = website.currentDay.toString();
   return (
     <List.Item
       title={website.websiteName}
       description={website.websiteUrlUrl}
+      // One line each, cut short with an ellipsis: every row has the same height.
+      titleNumberOfLines={1}
+      descriptionNumberOfLines={1}
+      titleStyle={styles.title}
+      descriptionStyle={styles.subtitle}
+      style={{ height }}
       onPress={onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
@@ -69,4 +95,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   trailing: { alignSelf: 'center' },
+  title: { lineHeight: TITLE_LINE },
+  subtitle: { lineHeight: SUBTITLE_LINE },
 });

@@ -1,22 +1,28 @@
 // The home screen: every monitored website with its current state, refreshed every 60 seconds
 // and on a pull-down.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  BackHandler,
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Searchbar, Text } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { colours } from '@/colours';
 import { webAddress } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { CountdownTimerWithCallback } from '@/components/timer_count_down';
-import { WebsiteRow } from '@/components/website_row';
+import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
 import { goTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
@@ -29,17 +35,21 @@ import {
   PendingSpinner,
   useLoggedFailure,
 } from './pending_views';
+import { AT_THE_TOP, offsetOf, readingPlace, type ReadingPlace } from './reading_place';
 import { usePending, useServiceRequest, type Outcome } from './use_pending';
+import { failingCount, isFiltering, visibleWebsites, type WebsiteFilter } from './website_filter';
 
 export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
+export const SEARCH_LABEL = 'Search websites';
+export const NO_MATCH = 'No website matches';
+export const FAILING_ONLY_LINE = 'Showing failing websites only — show all';
 
 const NO_ROWS: readonly WebsiteData[] = [];
 
-/** The number of websites whose current status is exactly "failed". */
-export function failingCount(websites: readonly WebsiteData[]): number {
-  let count = 0;
-  for (const website of websites) if (website.currentStatus === 'failed') count++;
-  return count;
+/** What a sentence says of `count` matching websites. */
+export function matchLine(count: number): string {
+  if (count === 0) return NO_MATCH;
+  return count === 1 ? '1 website matches' : `${count} websites match`;
 }
 
 export function HomeScreen() {
@@ -64,34 +74,124 @@ export function HomeScreen() {
     scope.refresh(websiteUrlServiceProvider);
   }, [scope]);
 
+  // The search field (null while closed) and the failing-only filter: they outlive refreshes, not
+  // the screen.
+  const [search, setSearch] = useState<string | null>(null);
+  const [failingOnly, setFailingOnly] = useState(false);
+  const filter = useMemo<WebsiteFilter>(
+    () => ({ search: search ?? '', failingOnly }),
+    [search, failingOnly],
+  );
+
   const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
+  const rows = useMemo(() => visibleWebsites(websites, filter), [websites, filter]);
+
+  const { height: windowHeight, fontScale } = useWindowDimensions();
+  const rowHeight = websiteRowHeight(fontScale);
+  const list = useRef<FlatList<WebsiteData>>(null);
+  const { header, headerHeight, onHeaderLayout, onScroll, toTop } = useReadingPlace(
+    list,
+    outcome,
+    rows,
+    rowHeight,
+  );
+
+  const openSearch = useCallback(() => setSearch(''), []);
+  const closeSearch = useCallback(() => {
+    setSearch(null);
+    toTop();
+  }, [toTop]);
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      toTop();
+    },
+    [toTop],
+  );
+  const showFailingOnly = useCallback(
+    (on: boolean) => {
+      setFailingOnly(on);
+      toTop();
+    },
+    [toTop],
+  );
+
+  // Android's Back closes an open search before it does anything else.
+  const searching = search !== null;
+  useEffect(() => {
+    if (!searching) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeSearch();
+      return true;
+    });
+    return () => back.remove();
+  }, [searching, closeSearch]);
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<WebsiteData> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: headerHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, headerHeight],
+  );
+  const renderRow = useCallback<ListRenderItem<WebsiteData>>(
+    ({ item }) => <TappableRow website={item} height={rowHeight} />,
+    [rowHeight],
+  );
+
+  // A browser has no pull-down gesture: the web preview offers the same refresh as a button.
+  const refreshButton =
+    Platform.OS === 'web' ? (
+      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={_handleRefresh} />
+    ) : null;
 
   return (
     <DrawerScaffold
       title="Quorvane"
       actions={
-        // A browser has no pull-down gesture: the web preview offers the same refresh as a button.
-        Platform.OS === 'web' ? (
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={_handleRefresh} />
-        ) : null
+        <>
+          {refreshButton}
+          <Appbar.Action icon="magnify" accessibilityLabel={SEARCH_LABEL} onPress={openSearch} />
+        </>
+      }
+      titleBar={
+        searching ? (
+          <>
+            <SearchField text={search} onChange={changeSearch} onClose={closeSearch} />
+            {refreshButton}
+          </>
+        ) : undefined
       }
     >
       <FlatList
+        ref={list}
+        testID="website-list"
         style={styles.body}
-        data={websites}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        initialNumToRender={20}
+        getItemLayout={getItemLayout}
+        // What fills the first screen, then a few screens around the reader.
+        initialNumToRender={Math.ceil(windowHeight / rowHeight)}
+        windowSize={7}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         // Header band and list area top share one cell, so the countdown keeps its place.
         ListHeaderComponent={
-          <View>
+          <View ref={header} onLayout={onHeaderLayout}>
             <View style={styles.band}>
               <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
                 Websites
               </Text>
               <CountdownTimerWithCallback onComplete={onTimerComplete} style={styles.countdown} />
             </View>
-            <ListAreaTop outcome={outcome} />
+            <ListAreaTop
+              outcome={outcome}
+              filter={filter}
+              shown={rows.length}
+              onFailingOnly={showFailingOnly}
+            />
           </View>
         }
         ListFooterComponent={<Footer />}
@@ -101,8 +201,116 @@ export function HomeScreen() {
   );
 }
 
-/** The list area above the rows: the waiting form, the failure, no data, or the failing count. */
-function ListAreaTop({ outcome }: { outcome: Outcome<readonly WebsiteData[] | null> }) {
+/**
+ * Keeps the reader's place in the list across refreshes. While rows are shown, every scroll notes
+ * the website at the top of the view and where its row starts; when a new list arrives after a
+ * refresh (the spinner stood in for the rows meanwhile), the list scrolls to put that website at
+ * the same distance from the top, or back to the same offset when that website is gone. Only the
+ * place is kept, never the list.
+ */
+function useReadingPlace(
+  list: React.RefObject<FlatList<WebsiteData> | null>,
+  outcome: Outcome<unknown>,
+  rows: readonly WebsiteData[],
+  rowHeight: number,
+) {
+  const header = useRef<View>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const headerHeightNow = useRef(0);
+  const place = useRef<ReadingPlace>(AT_THE_TOP);
+  const shownRows = useRef<readonly WebsiteData[]>(NO_ROWS);
+  const placedFor = useRef<Outcome<unknown> | null>(null);
+
+  /** The header's height as laid out now (the last layout event's where it cannot be read). */
+  const geometry = useCallback(() => {
+    const measured = (header.current as { offsetHeight?: unknown } | null)?.offsetHeight;
+    const height =
+      typeof measured === 'number' && measured > 0 ? measured : headerHeightNow.current;
+    return { headerHeight: height, rowHeight };
+  }, [rowHeight]);
+
+  useLayoutEffect(() => {
+    shownRows.current = rows;
+    if (rows.length === 0 || placedFor.current === outcome) return;
+    // A new list: put the reader back where they were.
+    placedFor.current = outcome;
+    if (place.current.offset === 0 && place.current.websiteUrlId === null) return;
+    const offset = offsetOf(place.current, rows, geometry());
+    list.current?.scrollToOffset({ offset, animated: false });
+  }, [list, outcome, rows, geometry]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Scrolls while no rows are shown (the list shrinking to the spinner) are not the reader's.
+      if (shownRows.current.length === 0) return;
+      place.current = readingPlace(
+        event.nativeEvent.contentOffset.y,
+        shownRows.current,
+        geometry(),
+      );
+    },
+    [geometry],
+  );
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerHeightNow.current = event.nativeEvent.layout.height;
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  const toTop = useCallback(() => {
+    place.current = AT_THE_TOP;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [list]);
+
+  return { header, headerHeight, onHeaderLayout, onScroll, toTop };
+}
+
+/** The search field that stands in the title bar while a search is open. */
+function SearchField({
+  text,
+  onChange,
+  onClose,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Searchbar
+      style={styles.search}
+      inputStyle={styles.searchInput}
+      mode="bar"
+      elevation={0}
+      autoFocus
+      value={text}
+      onChangeText={onChange}
+      placeholder={SEARCH_LABEL}
+      accessibilityLabel={SEARCH_LABEL}
+      role="searchbox"
+      icon="arrow-left"
+      onIconPress={onClose}
+      searchAccessibilityLabel="Close search"
+      clearAccessibilityLabel="Clear search"
+      onKeyPress={(event) => {
+        if (event.nativeEvent.key === 'Escape') onClose();
+      }}
+    />
+  );
+}
+
+interface ListAreaTopProps {
+  outcome: Outcome<readonly WebsiteData[] | null>;
+  filter: WebsiteFilter;
+  /** How many rows the filter lets through. */
+  shown: number;
+  onFailingOnly: (on: boolean) => void;
+}
+
+/**
+ * The list area above the rows: the waiting form, the failure, no data, or the failing count (a
+ * button that shows only the failing websites) and what the search and the filter leave.
+ */
+function ListAreaTop({ outcome, filter, shown, onFailingOnly }: ListAreaTopProps) {
   switch (outcome.kind) {
     case 'pending':
       return <PendingSpinner label="Loading websites" />;
@@ -112,29 +320,81 @@ function ListAreaTop({ outcome }: { outcome: Outcome<readonly WebsiteData[] | nu
       const websites = outcome.value;
       if (!websites || websites.length === 0) return <CentredMessage text={NO_DATA} />;
       const failing = failingCount(websites);
-      return failing > 0 ? (
-        <Text style={styles.failing}>{`${failing} websites are failing right now`}</Text>
-      ) : null;
+      const searched = filter.search.trim() !== '';
+      return (
+        <>
+          {failing > 0 ? (
+            <FailingCount
+              count={failing}
+              filtering={filter.failingOnly}
+              onPress={() => onFailingOnly(true)}
+            />
+          ) : null}
+          {filter.failingOnly ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onFailingOnly(false)}
+              style={styles.lineButton}
+            >
+              <Text style={styles.showAll}>{FAILING_ONLY_LINE}</Text>
+            </Pressable>
+          ) : null}
+          {/* Always in place, so a change of its text is announced. */}
+          <View accessibilityLiveRegion="polite" aria-live="polite">
+            {searched || (isFiltering(filter) && shown === 0) ? (
+              <Text style={shown === 0 ? styles.noMatch : styles.matches}>{matchLine(shown)}</Text>
+            ) : null}
+          </View>
+        </>
+      );
     }
   }
+}
+
+/** "N websites are failing right now": a tap shows only those, unless it already does. */
+function FailingCount({
+  count,
+  filtering,
+  onPress,
+}: {
+  count: number;
+  filtering: boolean;
+  onPress: () => void;
+}) {
+  const line = `${count} websites are failing right now`;
+  if (filtering) return <Text style={styles.failing}>{line}</Text>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${line}. Show only the failing websites`}
+      onPress={onPress}
+      style={styles.lineButton}
+    >
+      <Text style={styles.failing}>{line}</Text>
+    </Pressable>
+  );
 }
 
 const Footer = memo(function Footer() {
   return <Text style={styles.footer}>{`Checkout ${webAddress()} for more details`}</Text>;
 });
 
-const TappableRow = memo(function TappableRow({ website }: { website: WebsiteData }) {
+const TappableRow = memo(function TappableRow({
+  website,
+  height,
+}: {
+  website: WebsiteData;
+  height: number;
+}) {
   const open = useCallback(
     () => goTo(`/website/${website.websiteUrlId.toString()}`, website),
     [website],
   );
-  return <WebsiteRow website={website} onPress={open} />;
+  return <WebsiteRow website={website} onPress={open} height={height} />;
 });
 
-const renderRow: ListRenderItem<WebsiteData> = ({ item }) => <TappableRow website={item} />;
-
-function keyOf(_website: WebsiteData, index: number): string {
-  return String(index);
+function keyOf(website: WebsiteData): string {
+  return website.websiteUrlId.toString();
 }
 
 const styles = StyleSheet.create({
@@ -150,5 +410,11 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, color: colours.white },
   countdown: { color: colours.white },
   failing: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  lineButton: { alignSelf: 'flex-start' },
+  showAll: { paddingHorizontal: 16, paddingVertical: 4, textDecorationLine: 'underline' },
+  matches: { paddingHorizontal: 16, paddingVertical: 4 },
+  noMatch: { padding: 24, textAlign: 'center' },
+  search: { flex: 1, backgroundColor: 'transparent' },
+  searchInput: { minHeight: 0 },
   footer: { textAlign: 'center', padding: 16 },
 });

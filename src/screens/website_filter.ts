@@ -1,0 +1,96 @@
+// Which websites the home list shows: all of them, those whose name or address holds the searched
+// text (ignoring letter case and accents), and/or only the failing ones. The rows are always
+// derived from the fetched list, never kept apart from it.
+import type { WebsiteData } from '@/api/model/website_list_response';
+
+/** The number of websites whose current status is exactly "failed". */
+export function failingCount(websites: readonly WebsiteData[]): number {
+  let count = 0;
+  for (const website of websites) if (website.currentStatus === 'failed') count++;
+  return count;
+}
+
+const NOT_ASCII = /[^\u0000-\u007f]/;
+const COMBINING_MARKS = /\p{M}/gu;
+/** Letters that carry their mark in themselves, so that decomposing them leaves them as they are. */
+const OWN_BASE: Readonly<Record<string, string>> = {
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  ø: 'o',
+  ħ: 'h',
+  ŧ: 't',
+  ı: 'i',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+};
+/** Each non-ASCII character met so far and what it folds to. */
+const folded = new Map<string, string>();
+
+function foldCharacter(character: string): string {
+  let base = folded.get(character);
+  if (base === undefined) {
+    base = OWN_BASE[character] ?? character.normalize('NFD').replace(COMBINING_MARKS, '');
+    folded.set(character, base);
+  }
+  return base;
+}
+
+/** The text as search compares it: lower case, without accents ("Žlté" → "zlte"). */
+export function foldForSearch(text: string): string {
+  const lower = text.toLowerCase();
+  if (!NOT_ASCII.test(lower)) return lower;
+  let out = '';
+  for (const character of lower) {
+    out += character.charCodeAt(0) < 0x80 ? character : foldCharacter(character);
+  }
+  return out;
+}
+
+export interface WebsiteFilter {
+  /** The text searched for, as typed; blank searches nothing. */
+  readonly search: string;
+  /** Only the websites whose current status is "failed". */
+  readonly failingOnly: boolean;
+}
+
+export const NO_FILTER: WebsiteFilter = { search: '', failingOnly: false };
+
+/** Whether the filter leaves out any website at all. */
+export function isFiltering(filter: WebsiteFilter): boolean {
+  return filter.failingOnly || filter.search.trim() !== '';
+}
+
+/**
+ * A website's name and address as search compares them, folded once per record while it is
+ * searched (records are immutable; an entry goes when its record goes).
+ */
+const searchKeys = new WeakMap<WebsiteData, readonly [name: string, address: string]>();
+
+function matches(website: WebsiteData, wanted: string): boolean {
+  let keys = searchKeys.get(website);
+  if (keys === undefined) {
+    keys = [foldForSearch(website.websiteName), foldForSearch(website.websiteUrlUrl)];
+    searchKeys.set(website, keys);
+  }
+  return keys[0].includes(wanted) || keys[1].includes(wanted);
+}
+
+/**
+ * The websites the filter lets through, in the list's order. Without a filter it is the fetched
+ * list itself.
+ */
+export function visibleWebsites(
+  websites: readonly WebsiteData[],
+  filter: WebsiteFilter,
+): readonly WebsiteData[] {
+  if (!isFiltering(filter)) return websites;
+  const wanted = foldForSearch(filter.search.trim());
+  return websites.filter(
+    (website) =>
+      (!filter.failingOnly || website.currentStatus === 'failed') &&
+      (wanted === '' || matches(website, wanted)),
+  );
+}

@@ -4,7 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { websiteRecords } from '@/test_support/screen_fixtures';
 
-import { BADGE_GREEN, BADGE_ORANGE, BADGE_RED, statusBadge, WebsiteRow } from './website_row';
+import {
+  BADGE_GREEN,
+  BADGE_ORANGE,
+  BADGE_RED,
+  statusBadge,
+  WebsiteRow,
+  websiteRowHeight,
+} from './website_row';
 
 function renderRow(site: Parameters<typeof websiteRecords>[0][number], onPress?: () => void) {
   const [website] = websiteRecords([site]);
@@ -60,6 +67,26 @@ describe('row', () => {
     expect(
       screen.getByLabelText('Status: failed, Shop, https://shop.example, -3'),
     ).toBeOnTheScreen();
+  });
+
+  it('has the same height whatever it shows: one line of name, one of address', () => {
+    renderRow({
+      name: 'A website whose name is far too long to fit on one line of a phone',
+      url: 'https://www.example.com/a/very/long/path/that/would/wrap/onto/a/second/line',
+    });
+    const row = screen.getByLabelText(/^Status: /);
+    expect(StyleSheet.flatten(row.props.style).height).toBe(websiteRowHeight());
+    expect(screen.getByText(/^A website whose name/).props.numberOfLines).toBe(1);
+    expect(screen.getByText(/^https:\/\/www\.example\.com/).props.numberOfLines).toBe(1);
+  });
+
+  it.each([
+    [1, 72],
+    [1.3, 86],
+    [2, 116],
+    [0.85, 72],
+  ])('is taller at a larger font scale (%p: %p)', (fontScale, height) => {
+    expect(websiteRowHeight(fontScale)).toBe(height);
   });
 
   it('hands a tap to its owner', () => {

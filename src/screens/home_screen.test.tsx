@@ -7,14 +7,26 @@ import {
   waitForReal,
   type TestApp,
 } from '@/test_support/render_app';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+} from 'react-native';
 
+import { websiteRowHeight } from '@/components/website_row';
 import { webAddress } from '@/embedded_settings';
 import { goTo } from '@/navigation/go_to';
 import { HomeScreen, TIMER_LOG_LINE } from '@/screens/home_screen';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';
-import { websiteListBody, type WebsiteFixture } from '@/test_support/screen_fixtures';
+import {
+  websiteListBody,
+  websiteRecords,
+  type WebsiteFixture,
+} from '@/test_support/screen_fixtures';
 import type { ScriptedResponse } from '@/test_support/http_server';
 
 const TOKEN = 'token-1';
@@ -41,7 +53,7 @@ async function startApp() {
   return app;
 }
 
-/** Shows the home screen on its own, with a fake clock (frames every 16 ms) and real I/O. */
+/** Shows the home screen on its own, with a fake clock and real I/O. */
 async function showHome(first?: ScriptedResponse) {
   const app = await startApp();
   if (first) app.server.respondWith(first);
@@ -55,7 +67,7 @@ const listOf = (sites: WebsiteFixture[]): ScriptedResponse => ({
   body: websiteListBody(sites),
 });
 
-/** Lets `ms` of fake time pass; the countdown sees a frame every 16 ms. */
+/** Lets `ms` of fake time pass. */
 async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -284,5 +296,181 @@ describe('navigation', () => {
     await waitForReal(() => screen.getByText('Shop'));
     expect(countdown()).toHaveTextContent('60');
     expect(app.server.requests).toHaveLength(2);
+  });
+});
+
+describe('search and the failing-only filter', () => {
+  const sites: WebsiteFixture[] = [
+    { id: 1, name: 'Žlté stránky', url: 'https://zlte.example.sk', status: 'failed' },
+    { id: 2, name: 'Shop', url: 'https://shop.example.com', status: 'ok' },
+    { id: 3, name: 'Blog', url: 'https://blog.example.com', status: 'failed' },
+    { id: 4, name: 'Mail', url: 'https://mail.example.com', status: 'down' },
+  ];
+  const rowNames = () =>
+    screen
+      .getAllByLabelText(/^Status: /)
+      .map((row) => String(row.props.accessibilityLabel).split(', ')[1]);
+  const searchField = () => screen.getByRole('searchbox', { name: 'Search websites' });
+
+  async function showList() {
+    const app = await showHome(listOf(sites));
+    await waitForReal(() => screen.getByText('Shop'));
+    return app;
+  }
+
+  it('filters by a part of the name or the address, ignoring case and accents', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(searchField(), 'ZLTE');
+    expect(rowNames()).toEqual(['Žlté stránky']);
+    expect(screen.getByText('1 website matches')).toBeOnTheScreen();
+    fireEvent.changeText(searchField(), 'example.com');
+    expect(rowNames()).toEqual(['Shop', 'Blog', 'Mail']);
+    expect(screen.getByText('3 websites match')).toBeOnTheScreen();
+    fireEvent.changeText(searchField(), 'nowhere');
+    expect(screen.queryAllByLabelText(/^Status: /)).toHaveLength(0);
+    expect(screen.getByText('No website matches')).toBeOnTheScreen();
+    // The count line counts the whole list, whatever is shown.
+    expect(screen.getByText('2 websites are failing right now')).toBeOnTheScreen();
+  });
+
+  it('tells screen readers the number of matches politely', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(searchField(), 'shop');
+    const [region] = screen.UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' });
+    expect(within(region!).getByText('1 website matches')).toBeOnTheScreen();
+    fireEvent.changeText(searchField(), 'example.com');
+    expect(within(region!).getByText('3 websites match')).toBeOnTheScreen();
+  });
+
+  it('closes with Android’s Back while open, clearing the search; Back is the app’s again after', async () => {
+    await showList();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(searchField(), 'blog');
+    expect(rowNames()).toEqual(['Blog']);
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.queryByRole('searchbox')).not.toBeOnTheScreen();
+    expect(rowNames()).toEqual(['Žlté stránky', 'Shop', 'Blog', 'Mail']);
+    expect(screen.getByRole('button', { name: 'Search websites' })).toBeOnTheScreen();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    expect(searchField().props.value).toBe('');
+  });
+
+  it('closes with its back arrow, clearing the search', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(searchField(), 'blog');
+    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    expect(screen.queryByRole('searchbox')).not.toBeOnTheScreen();
+    expect(rowNames()).toHaveLength(4);
+  });
+
+  it('shows only the failing websites after a tap on the count line, and all after the line under it', async () => {
+    await showList();
+    const countLine = screen.getByRole('button', {
+      name: '2 websites are failing right now. Show only the failing websites',
+    });
+    fireEvent.press(countLine);
+    expect(rowNames()).toEqual(['Žlté stránky', 'Blog']);
+    // The line reads the same, and no longer offers to filter.
+    expect(screen.getByText('2 websites are failing right now')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Show only the failing/ })).not.toBeOnTheScreen();
+
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Showing failing websites only — show all' }),
+    );
+    expect(rowNames()).toHaveLength(4);
+    expect(screen.queryByText('Showing failing websites only — show all')).not.toBeOnTheScreen();
+  });
+
+  it('keeps search and filter across a refresh, filtering the new list the same way', async () => {
+    const app = await showList();
+    fireEvent.press(screen.getByRole('button', { name: /Show only the failing websites$/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(searchField(), 'example.com');
+    expect(rowNames()).toEqual(['Blog']);
+
+    app.server.respondWith(
+      listOf([
+        ...sites,
+        { id: 5, name: 'Forum', url: 'https://forum.example.com', status: 'failed' },
+      ]),
+    );
+    await advance(MINUTE);
+    await waitForReal(() => expect(rowNames()).toEqual(['Blog', 'Forum']));
+    expect(searchField().props.value).toBe('example.com');
+    expect(screen.getByText('3 websites are failing right now')).toBeOnTheScreen();
+    expect(screen.getByText('Showing failing websites only — show all')).toBeOnTheScreen();
+  });
+
+  it('keys the rows by website id', async () => {
+    await showList();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const keys = websiteRecords(sites).map((w, i) => list.props.keyExtractor(w, i));
+    expect(keys).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+// Lists of at most 16 websites: a loopback answer must fit in one piece under the android project.
+describe('the reader’s place', () => {
+  // The rows' height at the test environment's font scale.
+  const ROW = websiteRowHeight(Dimensions.get('window').fontScale);
+  const HEADER = 120;
+  const sites = (ids: number[]): WebsiteFixture[] => ids.map((id) => ({ id, name: `Site ${id}` }));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  function scrollList(y: number) {
+    fireEvent.scroll(screen.getByTestId('website-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: HEADER + 15 * ROW },
+        layoutMeasurement: { width: 412, height: 400 },
+      },
+    });
+  }
+
+  it('puts the same website at the same distance from the top after a refresh', async () => {
+    const app = await showHome(listOf(sites(range(1, 15))));
+    await waitForReal(() => screen.getByText('Site 1'));
+    fireEvent(screen.getByText('Websites'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
+    });
+    scrollList(HEADER + 8 * ROW + 10);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+
+    // Three websites more above it in the new list.
+    app.server.respondWith(listOf(sites([101, 102, 103, ...range(1, 15)])));
+    await advance(MINUTE);
+    await waitForReal(() => screen.getByText('Site 101'));
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: HEADER + 11 * ROW + 10, animated: false });
+  });
+
+  it('ignores the scrolls of the list shrinking to the spinner', async () => {
+    const app = await showHome(listOf(sites(range(1, 15))));
+    await waitForReal(() => screen.getByText('Site 1'));
+    fireEvent(screen.getByText('Websites'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
+    });
+    scrollList(HEADER + 8 * ROW);
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    app.server.enqueue(() => new Promise<ScriptedResponse>((resolve) => (answer = resolve)));
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    scrollList(0);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await waitForReal(() => expect(app.server.requests).toHaveLength(2));
+    answer(listOf(sites(range(1, 15))));
+    await waitForReal(() => screen.getByText('Site 1'));
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: HEADER + 8 * ROW, animated: false });
   });
 });

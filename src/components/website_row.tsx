@@ -1,6 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { colours } from '@/colours';
@@ -28,6 +35,9 @@ export function statusBadge(currentStatus: string): StatusBadge {
   return { text: 'ft', colour: BADGE_ORANGE, label: `Status: ${named}` };
 }
 
+/** The shade over a row while it is pressed. */
+const PRESSED = 'rgba(0, 0, 0, 0.12)';
+
 /** Vertical padding of a row: the list item's own 8 above and below, and its inner 6. */
 const ROW_PADDING = 2 * (8 + 6);
 /** The title's and the subtitle's lines. */
@@ -50,51 +60,73 @@ export interface WebsiteRowProps {
   height?: number;
 }
 
-/** One website of the list: status badge, name, monitored address and today's figure. */
+/**
+ * One website of the list: status badge, name, monitored address and today's figure, in the
+ * places and the look of the toolkit's list row. It is drawn from plain views and texts that read
+ * the theme once, as a long list draws many rows at a time.
+ */
 export const WebsiteRow = memo(function WebsiteRow({
   website,
   onPress,
   height = websiteRowHeight(),
 }: WebsiteRowProps) {
+  const { colors, fonts } = useTheme();
   const badge = statusBadge(website.currentStatus);
   const currentDay = website.currentDay.toString();
   return (
-    <List.Item
-      title={website.websiteName}
-      description={website.websiteUrlUrl}
-      // One line each, cut short with an ellipsis: every row has the same height.
-      titleNumberOfLines={1}
-      descriptionNumberOfLines={1}
-      titleStyle={styles.title}
-      descriptionStyle={styles.subtitle}
-      style={{ height }}
+    <Pressable
       onPress={onPress}
+      disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
       accessibilityLabel={`${badge.label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${currentDay}`}
-      left={(props) => (
-        <View
-          testID="status-badge"
-          style={[props.style, styles.badge, { backgroundColor: badge.colour }]}
+      android_ripple={{ color: PRESSED }}
+      style={({ pressed }) => [
+        styles.row,
+        { height },
+        pressed && Platform.OS !== 'android' ? { backgroundColor: PRESSED } : null,
+      ]}
+    >
+      <View testID="status-badge" style={[styles.badge, { backgroundColor: badge.colour }]}>
+        <Text style={[fonts.default, styles.badgeText]}>{badge.text}</Text>
+      </View>
+      <View style={styles.content}>
+        {/* One line each, cut short with an ellipsis: every row has the same height. */}
+        <Text numberOfLines={1} style={[fonts.default, styles.title, { color: colors.onSurface }]}>
+          {website.websiteName}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[fonts.default, styles.subtitle, { color: colors.onSurfaceVariant }]}
         >
-          <Text style={styles.badgeText}>{badge.text}</Text>
-        </View>
-      )}
-      right={(props) => <Text style={[props.style, styles.trailing]}>{currentDay}</Text>}
-    />
+          {website.websiteUrlUrl}
+        </Text>
+      </View>
+      <Text style={[fonts.default, styles.trailing, { color: colors.onSurfaceVariant }]}>
+        {currentDay}
+      </Text>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
+  // The toolkit's list row: 8 above and below, 6 more inside, 16 between the places, 24 at the end.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8 + 6,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
   badge: {
     width: 30,
     height: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    alignSelf: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  trailing: { alignSelf: 'center' },
-  title: { lineHeight: TITLE_LINE },
-  subtitle: { lineHeight: SUBTITLE_LINE },
+  content: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', paddingLeft: 16 },
+  title: { fontSize: 16, lineHeight: TITLE_LINE },
+  subtitle: { fontSize: 14, lineHeight: SUBTITLE_LINE },
+  trailing: { fontSize: 14, marginLeft: 16 },
 });

@@ -85,6 +85,7 @@ export function HomeScreen() {
 
   const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
   const rows = useMemo(() => visibleWebsites(websites, filter), [websites, filter]);
+  const failing = useMemo(() => failingCount(websites), [websites]);
 
   const { height: windowHeight, fontScale } = useWindowDimensions();
   const rowHeight = websiteRowHeight(fontScale);
@@ -174,7 +175,7 @@ export function HomeScreen() {
         getItemLayout={getItemLayout}
         // What fills the first screen, then a few screens around the reader.
         initialNumToRender={Math.ceil(windowHeight / rowHeight)}
-        windowSize={7}
+        windowSize={3}
         onScroll={onScroll}
         scrollEventThrottle={32}
         // Header band and list area top share one cell, so the countdown keeps its place.
@@ -188,6 +189,7 @@ export function HomeScreen() {
             </View>
             <ListAreaTop
               outcome={outcome}
+              failing={failing}
               filter={filter}
               shown={rows.length}
               onFailingOnly={showFailingOnly}
@@ -300,6 +302,8 @@ function SearchField({
 
 interface ListAreaTopProps {
   outcome: Outcome<readonly WebsiteData[] | null>;
+  /** The failing count of the whole fetched list. */
+  failing: number;
   filter: WebsiteFilter;
   /** How many rows the filter lets through. */
   shown: number;
@@ -310,7 +314,7 @@ interface ListAreaTopProps {
  * The list area above the rows: the waiting form, the failure, no data, or the failing count (a
  * button that shows only the failing websites) and what the search and the filter leave.
  */
-function ListAreaTop({ outcome, filter, shown, onFailingOnly }: ListAreaTopProps) {
+function ListAreaTop({ outcome, failing, filter, shown, onFailingOnly }: ListAreaTopProps) {
   switch (outcome.kind) {
     case 'pending':
       return <PendingSpinner label="Loading websites" />;
@@ -319,7 +323,6 @@ function ListAreaTop({ outcome, filter, shown, onFailingOnly }: ListAreaTopProps
     case 'value': {
       const websites = outcome.value;
       if (!websites || websites.length === 0) return <CentredMessage text={NO_DATA} />;
-      const failing = failingCount(websites);
       const searched = filter.search.trim() !== '';
       return (
         <>

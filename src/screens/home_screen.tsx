@@ -177,6 +177,9 @@ export function HomeScreen() {
         initialNumToRender={Math.ceil(windowHeight / rowHeight)}
         windowSize={3}
         onScroll={onScroll}
+        // Where a drag or a fling ends, even if a throttled scroll event was left out.
+        onScrollEndDrag={onScroll}
+        onMomentumScrollEnd={onScroll}
         scrollEventThrottle={32}
         // Header band and list area top share one cell, so the countdown keeps its place.
         ListHeaderComponent={

@@ -39,9 +39,10 @@ test.describe('screen reader', () => {
       - button "Open navigation menu"
       - heading "Quorvane" [level=1]
       - button "Refresh"
+      - button "Search websites"
       - heading "Websites" [level=2]
       - timer /^Next refresh in \\d+ seconds$/
-      - text: 2 websites are failing right now
+      - button "2 websites are failing right now. Show only the failing websites"
       - 'button /^Status: ok, Example Shop,/'
       - 'button /^Status: failed, Customer Portal,/'
       - 'button /^Status: timeout, Image CDN,/'

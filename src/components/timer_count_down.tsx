@@ -1,6 +1,8 @@
 import { memo, useEffect, useEffectEvent, useState } from 'react';
 import { AppState, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { renderNow } from './render_now';
+
 /** Length of one countdown cycle. */
 export const COUNTDOWN_CYCLE_MS = 60_000;
 const CYCLE_SECONDS = COUNTDOWN_CYCLE_MS / 1000;
@@ -132,7 +134,11 @@ function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
   const [shown, setShown] = useState(CYCLE_SECONDS);
 
   useEffect(() => {
-    const controller = new CountdownController(setShown, () => onCycleEnd());
+    const controller = new CountdownController(
+      // Rendered within the wake-up that changed the number.
+      (seconds) => renderNow(() => setShown(seconds)),
+      () => onCycleEnd(),
+    );
     controller.start();
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') controller.resume();

@@ -40,14 +40,14 @@ import { usePending, useServiceRequest, type Outcome } from './use_pending';
 import { failingCount, isFiltering, visibleWebsites, type WebsiteFilter } from './website_filter';
 
 export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
-export const SEARCH_LABEL = 'Search websites';
-export const NO_MATCH = 'No website matches';
-export const FAILING_ONLY_LINE = 'Showing failing websites only — show all';
+const SEARCH_LABEL = 'Search websites';
+const NO_MATCH = 'No website matches';
+const FAILING_ONLY_LINE = 'Showing failing websites only — show all';
 
 const NO_ROWS: readonly WebsiteData[] = [];
 
 /** What a sentence says of `count` matching websites. */
-export function matchLine(count: number): string {
+function matchLine(count: number): string {
   if (count === 0) return NO_MATCH;
   return count === 1 ? '1 website matches' : `${count} websites match`;
 }

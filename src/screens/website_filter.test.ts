@@ -16,6 +16,7 @@ describe('foldForSearch', () => {
     ['Příliš žluťoučký kůň úpěl ďábelské ódy', 'prilis zlutoucky kun upel dabelske ody'],
     ['Łódź', 'lodz'],
     ['Straße', 'strasse'],
+    ['Αθήνα', 'αθηνα'],
     ['İstanbul', 'istanbul'],
     ['https://www.example.com/Path?q=1', 'https://www.example.com/path?q=1'],
     ['☕ Shop', '☕ shop'],

@@ -11,7 +11,8 @@ export function failingCount(websites: readonly WebsiteData[]): number {
 }
 
 const NOT_ASCII = /[^\u0000-\u007f]/;
-const COMBINING_MARKS = /\p{M}/gu;
+/** The combining marks that decomposing a Latin, Greek or Cyrillic letter leaves behind. */
+const COMBINING_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
 /** Letters that carry their mark in themselves, so that decomposing them leaves them as they are. */
 const OWN_BASE: Readonly<Record<string, string>> = {
   ł: 'l',

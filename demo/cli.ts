@@ -165,7 +165,10 @@ function removeCopiesOfEndedRuns(work: string): void {
   }
 }
 
-/** `npm run demo`. */
+/**
+ * `npm run demo` (demo/run.mjs loads this module through tsx).
+ * @public
+ */
 export async function runDemo({ root }: { root: string }): Promise<void> {
   let settings: DemoSettings;
   try {

@@ -43,6 +43,8 @@ const steps = [
   () => run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']),
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']),
+  () => run('import rules', 'npm', ['run', '--silent', 'check:imports']),
+  () => run('unused code', 'npm', ['run', '--silent', 'check:unused']),
   () => {
     const dir = join('.github', 'workflows');
     const files = readdirSync(dir).filter((name) => /\.ya?ml$/.test(name));
@@ -59,12 +61,8 @@ const steps = [
     count(jestReport, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));
     return ok;
   },
-  () =>
-    existsSync('scripts/android_check.mjs')
-      ? run('android build check', 'node', ['scripts/android_check.mjs'])
-      : true,
+  () => run('android build check', 'node', ['scripts/android_check.mjs']),
   () => {
-    if (!existsSync('playwright.config.ts')) return true;
     const ok = run('browser tests', 'npx', ['playwright', 'test'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
     });

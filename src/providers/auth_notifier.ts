@@ -19,8 +19,6 @@ export type LoginState =
   | { readonly kind: 'data'; readonly response: LoginResponse }
   | { readonly kind: 'error'; readonly error: unknown; readonly stackTrace: string };
 
-export type LoginStateKind = LoginState['kind'];
-
 // Every transition publishes a new object, so watchers hear about each one (idle after idle too).
 const idle = (): LoginState => ({ kind: 'idle' });
 const loading = (): LoginState => ({ kind: 'loading' });

@@ -144,6 +144,10 @@ export class MemoryPushMessaging implements PushMessaging {
 
 export const pushMessaging = new MemoryPushMessaging() satisfies PushMessaging;
 
+/**
+ * What the app's entry file calls under Jest (the platform service resolves to this module there).
+ * @public
+ */
 export function registerBackgroundHandlerAtEntry(handler: BackgroundMessageHandler): void {
   pushMessaging.entryHandler = handler;
 }

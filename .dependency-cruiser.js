@@ -1,0 +1,96 @@
+/**
+ * Import rules of the code base, checked by `npm test` (dependency-cruiser).
+ * Platform services sit at the bottom: they import nothing of the app. Screens are reached only
+ * through the route files under app/.
+ */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules that import each other (directly or through others) cannot be read alone.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment: 'A module that nothing imports and that is no entry point is dead code.',
+      from: {
+        orphan: true,
+        pathNot: [
+          '(^|/)[.][^/]+[.](?:js|cjs|mjs|ts)$', // dot files (configs)
+          '[.]d[.]ts$',
+          '[.](?:native|web)[.]tsx?$', // picked by Metro for one platform
+          '(^|/)tsconfig[.]json$',
+          '(^|/)(?:babel|metro|jest|eslint|playwright)[.]config[.](?:js|cjs|mjs|ts)$',
+          '^app[.]config[.]ts$',
+          '^index[.]ts$',
+          '^app/',
+          '[.](?:test|e2e|bench)[.](?:ts|tsx)$',
+          '^scripts/',
+          '^jest/',
+          '^plugins/',
+        ],
+      },
+      to: {},
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that resolves to nothing fails at build time.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'platform-imports-no-app-code',
+      severity: 'error',
+      comment:
+        'Platform services are the bottom layer: they may import only each other and libraries.',
+      from: { path: '^src/platform/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'screens-only-from-routes',
+      severity: 'error',
+      comment:
+        'Screens are opened by the router: only route files (and the screens themselves, and tests) import them.',
+      from: {
+        pathNot: [
+          '^app/',
+          '^index[.]ts$',
+          '^src/screens/',
+          '[.](?:test|e2e|bench)[.](?:ts|tsx)$',
+          '^src/test_support/',
+          '^bench/',
+        ],
+      },
+      to: { path: '^src/screens/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^node_modules', '^dist/', '^android/', '^[.]expo/', '^test-results/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      extensions: [
+        '.ts',
+        '.tsx',
+        '.native.ts',
+        '.native.tsx',
+        '.web.ts',
+        '.web.tsx',
+        '.js',
+        '.mjs',
+        '.cjs',
+        '.json',
+        '.d.ts',
+      ],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      mainFields: ['react-native', 'module', 'main'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

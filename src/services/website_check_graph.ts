@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import { apiClientProvider, type ApiClient } from '@/api/client';
 import {
@@ -19,7 +19,7 @@ export class WebsiteCheckGraphService {
    */
   load(websiteUrlId: bigint, authToken: string): Promise<WebsiteCheckGraphResponse> {
     return loggedLoad(authToken, () => {
-      const date = format(new Date(), 'yyyy-MM-dd');
+      const date = lightFormat(new Date(), 'yyyy-MM-dd');
       return this._client.getWith(
         `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,
         { 'X-Authorization': authToken },

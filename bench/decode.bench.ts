@@ -1,13 +1,18 @@
 /**
- * Decoding speed of the website list and the check graph: strict decoders against plain
- * `TextDecoder` + `JSON.parse` on the same bytes, with Node's own TextDecoder.
+ * Decoding speed of the website list and the check graph under Node with Node's own (native)
+ * `TextDecoder`, as in a browser: strict decoders against plain `TextDecoder` + `JSON.parse` on
+ * the same bytes. The phone's figures (Hermes, and V8 with Expo's decoder) come from
+ * `bench/decode_engines.mjs`.
  *
- *   npm run bench                          (every bench file)
  *   npx tsx bench/decode.bench.ts [list|graph]
- *
- * Node runs V8; the app runs on Hermes on Android, which has no JIT and whose ratios will
- * differ. These are Node figures only.
  */
 import { runDecodeBench } from './decode_cases';
 
-runDecodeBench("Node's", process.argv[2]);
+const same = runDecodeBench({
+  title: `Node ${process.version} (V8 ${process.versions.v8}), Node's TextDecoder`,
+  now: () => performance.now(),
+  print: (line) => console.log(line),
+  textDecoder: new TextDecoder('utf-8', { fatal: true }),
+  only: process.argv[2],
+});
+if (!same) process.exitCode = 1;

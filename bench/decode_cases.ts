@@ -1,129 +1,150 @@
 /**
- * The decoding benchmark's cases, shared by the bench files: the two big answers decoded by
- * the strict decoders and by plain `TextDecoder` + `JSON.parse` on the same bytes, side by side
- * in one process. Prints figures only.
+ * The decoding benchmark's cases: the two big answers decoded by the strict decoders, by the
+ * generic path and by plain `TextDecoder` + `JSON.parse` (the anchor) on the same bytes, side by
+ * side in one process. Free of engine APIs (no `performance`, no `console`, no `TextEncoder`), so
+ * the same code runs under Node and, bundled, on the Hermes VM. Prints figures only.
  */
-import { decodeJson } from '../src/json/json';
+import { decodeJson, encodeJson } from '../src/json/json';
+import { requireObject } from '../src/json/json_types';
 import {
   decodeWebsiteCheckGraph,
   WebsiteCheckGraphResponse,
 } from '../src/api/model/website_check_graph_response';
-import { requireObject } from '../src/json/json_types';
-import { decodeWebsiteList, websiteListFromJson } from '../src/api/model/website_list_response';
-import { checkGraphText, websiteListText } from './fixtures';
+import {
+  decodeWebsiteList,
+  websiteListFromJson,
+  type WebsiteData,
+} from '../src/api/model/website_list_response';
+import { checkGraphText, utf8Bytes, websiteListText } from './fixtures';
+
+export interface BenchHost {
+  /** Names the engine and the decoder in the heading. */
+  title: string;
+  /** Milliseconds; any origin. */
+  now: () => number;
+  print: (line: string) => void;
+  /** The anchor's decoder; the strict decoders use the global one. */
+  textDecoder: { decode(bytes: Uint8Array): string };
+  /** When set, one `RATIO <tag> list|graph X.XX` line per case. */
+  ratioTag?: string;
+  /** 'list' or 'graph' to run one case only. */
+  only?: string;
+  /** Time of one batch of calls of the anchor, in milliseconds. */
+  batchMs?: number;
+  warmUpMs?: number;
+  rounds?: number;
+}
 
 interface Variant {
   name: string;
   run: () => unknown;
 }
 
-const WARM_UP_MS = 1500;
-const ROUNDS = 15;
-
-function timeBatch(run: () => unknown, calls: number, samples: number[]): void {
-  for (let i = 0; i < calls; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-}
-
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function measure(title: string, bytes: Uint8Array, variants: Variant[]): void {
-  // Calls per batch: about 20 ms of work for the baseline.
-  const probe = performance.now();
-  variants[0]!.run();
-  const calls = Math.max(5, Math.round(20 / Math.max(performance.now() - probe, 0.005)));
-
-  const warmEnd = performance.now() + WARM_UP_MS;
-  while (performance.now() < warmEnd) for (const v of variants) timeBatch(v.run, calls, []);
-
-  const samples = variants.map(() => [] as number[]);
-  const roundMedians = variants.map(() => [] as number[]);
-  for (let round = 0; round < ROUNDS; round++) {
-    // Rotate the order so that no variant always runs right after the same one.
-    for (let k = 0; k < variants.length; k++) {
-      const index = (round + k) % variants.length;
-      const batch: number[] = [];
-      timeBatch(variants[index]!.run, calls, batch);
-      samples[index]!.push(...batch);
-      roundMedians[index]!.push(median(batch));
-    }
-  }
-
-  const base = median(samples[0]!);
-  console.log(`\n${title} (${bytes.length} bytes, ${samples[0]!.length} runs each)`);
-  variants.forEach((v, i) => {
-    const m = median(samples[i]!);
-    const perRound = roundMedians[i]!.map((r, j) => r / roundMedians[0]![j]!);
-    const lo = Math.min(...perRound);
-    const hi = Math.max(...perRound);
-    console.log(
-      `  ${v.name.padEnd(44)} ${m.toFixed(3).padStart(8)} ms  ${(m / base).toFixed(2)}x` +
-        (i === 0 ? '' : `  (per-round ${lo.toFixed(2)}-${hi.toFixed(2)}x)`),
-    );
-  });
-}
-
-function sameList(a: ReturnType<typeof decodeWebsiteList>, b: typeof a): boolean {
-  return a.length === b.length && a.every((w, i) => w.equals(b[i]!));
+function timeBatch(host: BenchHost, run: () => unknown, calls: number): number {
+  const start = host.now();
+  for (let i = 0; i < calls; i++) run();
+  return (host.now() - start) / calls;
 }
 
 /**
- * Runs the cases with the global `TextDecoder` (the one `decodeUtf8` uses too); `only` is
- * 'list' or 'graph' to run one of them.
+ * Interleaved rounds: each round times one batch of every variant, in an order rotated from round
+ * to round. A variant's ratio is the median over the rounds of its time against the anchor's
+ * (the first variant) in the same round.
  */
-export function runDecodeBench(decoderName: string, only?: string): void {
-  const encoder = new TextEncoder();
-  const listBytes = encoder.encode(websiteListText(1000));
-  const graphBytes = encoder.encode(checkGraphText());
-  const plain = new TextDecoder('utf-8', { fatal: true });
+function measure(host: BenchHost, title: string, size: number, variants: Variant[]): number[] {
+  const rounds = host.rounds ?? 21;
+  const anchor = variants[0]!;
+  // Calls per batch: about `batchMs` of the anchor, found by doubling (the clock may tick in ms).
+  const batchMs = host.batchMs ?? 20;
+  let calls = 1;
+  let elapsed: number;
+  while ((elapsed = timeBatch(host, anchor.run, calls) * calls) < batchMs / 4) calls *= 2;
+  calls = Math.max(1, Math.round((calls * batchMs) / elapsed));
+  const warmEnd = host.now() + (host.warmUpMs ?? 1500);
+  while (host.now() < warmEnd) for (const v of variants) timeBatch(host, v.run, calls);
 
-  console.log(
-    `Node ${process.version} (V8 ${process.versions.v8}), ${decoderName} TextDecoder; ` +
-      'medians, ratio to the first line of each case',
-  );
-  console.log(
-    `same records, fast and generic: list ${sameList(
-      decodeWebsiteList(listBytes),
-      websiteListFromJson(decodeJson(listBytes)),
-    )}, graph ${decodeWebsiteCheckGraph(graphBytes).equals(
-      WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(graphBytes), 'graph')),
-    )}`,
-  );
+  const times = variants.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < variants.length; k++) {
+      const index = (round + k) % variants.length;
+      times[index]!.push(timeBatch(host, variants[index]!.run, calls));
+    }
+  }
 
-  if (!only || only === 'list')
-    measure('Website list, 1,000 websites x 36 fields', listBytes, [
+  host.print('');
+  host.print(`${title} (${size} bytes, ${rounds} rounds of ${calls} calls)`);
+  return variants.map((v, i) => {
+    const perRound = times[i]!.map((t, round) => t / times[0]![round]!);
+    const ratio = median(perRound);
+    const range =
+      i === 0
+        ? ''
+        : `  (per-round ${Math.min(...perRound).toFixed(2)}-${Math.max(...perRound).toFixed(2)}x)`;
+    host.print(
+      `  ${v.name.padEnd(44)} ${median(times[i]!).toFixed(3).padStart(8)} ms  ` +
+        `${ratio.toFixed(2)}x${range}`,
+    );
+    return ratio;
+  });
+}
+
+/** A record list as text, field by field, to compare two decodes. */
+const listText = (list: readonly WebsiteData[]) =>
+  list.map((w) => encodeJson(w.toJson())).join('\n');
+const graphText = (graph: WebsiteCheckGraphResponse) => encodeJson(graph.toJson());
+
+const genericList = (bytes: Uint8Array) => websiteListFromJson(decodeJson(bytes));
+const genericGraph = (bytes: Uint8Array) =>
+  WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(bytes), 'for the check graph'));
+
+/** Runs the cases; returns false when the strict decoders gave other records than the generic path. */
+export function runDecodeBench(host: BenchHost): boolean {
+  const listBytes = utf8Bytes(websiteListText(1000));
+  const graphBytes = utf8Bytes(checkGraphText());
+  const plain = host.textDecoder;
+
+  const sameList = listText(decodeWebsiteList(listBytes)) === listText(genericList(listBytes));
+  const sameGraph =
+    graphText(decodeWebsiteCheckGraph(graphBytes)) === graphText(genericGraph(graphBytes));
+  host.print(`${host.title}; medians, ratio to the first line of each case`);
+  host.print(`same records, fast and generic: list ${sameList}, graph ${sameGraph}`);
+
+  if (!host.only || host.only === 'list') {
+    const ratios = measure(host, 'Website list, 1,000 websites x 36 fields', listBytes.length, [
       {
         name: 'TextDecoder + JSON.parse (no checks)',
         run: () => JSON.parse(plain.decode(listBytes)),
       },
       { name: 'decodeWebsiteList (strict, records)', run: () => decodeWebsiteList(listBytes) },
-      {
-        name: 'decodeJson + websiteListFromJson (generic)',
-        run: () => websiteListFromJson(decodeJson(listBytes)),
-      },
+      { name: 'decodeJson + websiteListFromJson (generic)', run: () => genericList(listBytes) },
     ]);
+    if (host.ratioTag) host.print(`RATIO ${host.ratioTag} list ${ratios[1]!.toFixed(2)}`);
+  }
 
-  if (!only || only === 'graph')
-    measure('Check graph, 24 x 60 statuses/duration/pageData', graphBytes, [
-      {
-        name: 'TextDecoder + JSON.parse (no checks)',
-        run: () => JSON.parse(plain.decode(graphBytes)),
-      },
-      {
-        name: 'decodeWebsiteCheckGraph (strict, record)',
-        run: () => decodeWebsiteCheckGraph(graphBytes),
-      },
-      {
-        name: 'decodeJson + fromJson (generic)',
-        run: () =>
-          WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(graphBytes), 'graph')),
-      },
-    ]);
+  if (!host.only || host.only === 'graph') {
+    const ratios = measure(
+      host,
+      'Check graph, 24 x 60 statuses/duration/pageData',
+      graphBytes.length,
+      [
+        {
+          name: 'TextDecoder + JSON.parse (no checks)',
+          run: () => JSON.parse(plain.decode(graphBytes)),
+        },
+        {
+          name: 'decodeWebsiteCheckGraph (strict, record)',
+          run: () => decodeWebsiteCheckGraph(graphBytes),
+        },
+        { name: 'decodeJson + fromJson (generic)', run: () => genericGraph(graphBytes) },
+      ],
+    );
+    if (host.ratioTag) host.print(`RATIO ${host.ratioTag} graph ${ratios[1]!.toFixed(2)}`);
+  }
+  return sameList && sameGraph;
 }

@@ -1,6 +1,6 @@
 /** Generated server answers for the decoding benchmarks (deterministic). */
 
-import { WEBSITE_DATA_KEYS } from '../src/api/model/website_list_response';
+import { WEBSITE_DATA_TABLE } from '../src/api/model/website_data_table';
 
 const NAMES = [
   'Obchod',
@@ -46,7 +46,7 @@ export function websiteListText(count: number, seed = 1): string {
   const parts: string[] = [];
   for (let i = 0; i < count; i++) {
     const members: string[] = [];
-    for (const key of WEBSITE_DATA_KEYS) {
+    for (const [, key, kind] of WEBSITE_DATA_TABLE) {
       let value: string;
       if (key === 'website_name') value = JSON.stringify(`${pick(NAMES)} ${i}`);
       else if (key === 'website_url_id') value = String(100000 + i * 7);
@@ -56,7 +56,7 @@ export function websiteListText(count: number, seed = 1): string {
       else if (key === 'current_status') value = JSON.stringify(pick(STATUSES));
       else if (key === 'current_page_data') {
         value = JSON.stringify(random() < 0.2 ? 'Služba je dočasně nedostupná' : '');
-      } else if (key.endsWith('_status')) value = JSON.stringify(pick(STATUSES));
+      } else if (kind === 'text') value = JSON.stringify(pick(STATUSES));
       else if (key.endsWith('_error')) value = String(Math.floor(random() * 20));
       else value = String(Math.floor(random() * 1440 * (key.startsWith('month') ? 30 : 1)));
       members.push(`${JSON.stringify(key)}:${value}`);

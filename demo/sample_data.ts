@@ -3,7 +3,9 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 
-import type { JsonObject } from './json_text';
+import { WEBSITE_DATA_TABLE, type WebsiteDataKey } from '../src/api/model/website_data_table';
+
+import type { JsonObject, JsonValue } from './json_text';
 
 /** A failed check as the monitor records it: the status code, the page text it saw, how long. */
 export interface Incident {
@@ -347,29 +349,20 @@ function sum(stats: { checks: number; errors: number }[]): { checks: number; err
   });
 }
 
-/** One element of the website list, its 36 keys in the service's order. */
+/** One element of the website list: every key of the app's table, in its order. */
 export function websiteRecord(site: SiteProfile, now: Date): JsonObject {
   const today = localDate(now);
   const days = Array.from({ length: 30 }, (_, back) => dayStats(site, addDays(today, -back), now));
-  const periods = [
-    ...[1, 2, 3, 4, 5, 6, 7].map((back) => period(days[back]!)),
-    period(days[0]!),
-    period(sum(days.slice(0, 7))),
-    period(sum(days)),
-  ];
-  const names = [
-    'day_past_1',
-    'day_past_2',
-    'day_past_3',
-    'day_past_4',
-    'day_past_5',
-    'day_past_6',
-    'day_past_7',
-    'current_day',
-    'week_total',
-    'month_total',
-  ];
-  const record: JsonObject = {
+  // The ten periods of a record, each with a value, an `_error` and a `_status` key.
+  const periods: Record<string, ReturnType<typeof period>> = {
+    ...Object.fromEntries(
+      [1, 2, 3, 4, 5, 6, 7].map((back) => [`day_past_${back}`, period(days[back]!)]),
+    ),
+    current_day: period(days[0]!),
+    week_total: period(sum(days.slice(0, 7))),
+    month_total: period(sum(days)),
+  };
+  const given: Partial<Record<WebsiteDataKey, JsonValue>> = {
     website_name: site.name,
     website_url_id: site.id,
     website_url_url: site.url,
@@ -377,8 +370,18 @@ export function websiteRecord(site: SiteProfile, now: Date): JsonObject {
     current_status: site.currentStatus,
     current_page_data: site.ongoing?.pageText ?? site.okPageText,
   };
-  names.forEach((name, i) => (record[name] = periods[i]!.value));
-  names.forEach((name, i) => (record[`${name}_error`] = periods[i]!.error));
-  names.forEach((name, i) => (record[`${name}_status`] = periods[i]!.status));
+  const record: JsonObject = {};
+  for (const [, key, kind] of WEBSITE_DATA_TABLE) {
+    // A period's keys: its name, then nothing, "_error" or "_status".
+    const [, name, part] = /^(.*?)(_error|_status)?$/.exec(key)!;
+    const stats = periods[name!];
+    const value =
+      given[key] ??
+      (part === '_error' ? stats?.error : part === '_status' ? stats?.status : stats?.value);
+    if (typeof value !== (kind === 'int' ? 'bigint' : 'string')) {
+      throw new TypeError(`no ${kind} value for the key ${key}`);
+    }
+    record[key] = value!;
+  }
   return record;
 }

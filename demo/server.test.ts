@@ -3,30 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer, type DemoServerOptions } from './server';
+import { WEBSITE_DATA_KEYS } from '../src/api/model/website_data_table';
 
-const WEBSITE_KEYS = [
-  'website_name',
-  'website_url_id',
-  'website_url_url',
-  'website_status',
-  'current_status',
-  'current_page_data',
-  ...['', '_error', '_status'].flatMap((suffix) =>
-    [
-      'day_past_1',
-      'day_past_2',
-      'day_past_3',
-      'day_past_4',
-      'day_past_5',
-      'day_past_6',
-      'day_past_7',
-      'current_day',
-      'week_total',
-      'month_total',
-    ].map((name) => name + suffix),
-  ),
-];
+import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer, type DemoServerOptions } from './server';
 
 // 10:30 local time on an ordinary day.
 const NOW = new Date(2025, 2, 14, 10, 30, 15);
@@ -146,7 +125,7 @@ describe('website list', () => {
     expect(res.text).not.toMatch(/\d\.\d|\de\d/i);
     const list = JSON.parse(res.text) as Record<string, unknown>[];
     expect(list).toHaveLength(12);
-    for (const record of list) expect(Object.keys(record)).toEqual(WEBSITE_KEYS);
+    for (const record of list) expect(Object.keys(record)).toEqual(WEBSITE_DATA_KEYS);
     const statuses = list.map((r) => r.current_status);
     expect(statuses.filter((s) => s === 'failed')).toHaveLength(2);
     expect(statuses.filter((s) => s === 'timeout')).toHaveLength(1);
@@ -315,7 +294,7 @@ describe('faults', () => {
     await setFault({ endpoint: 'website-list', kind: 'missing-field' });
     const list = JSON.parse((await call('/api/website-list', { token })).text) as object[];
     expect(list.slice(0, -1).every((r) => Object.keys(r).length === 36)).toBe(true);
-    expect(Object.keys(list[11]!)).toEqual(WEBSITE_KEYS.slice(0, -1));
+    expect(Object.keys(list[11]!)).toEqual(WEBSITE_DATA_KEYS.slice(0, -1));
   });
 
   it('drops the connection without an answer', async () => {

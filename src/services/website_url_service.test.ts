@@ -1,6 +1,10 @@
 import { ApiClient, apiClientProvider } from '@/api/client';
 import { displayText, Exception } from '@/api/failure';
-import { WEBSITE_DATA_KEYS, WebsiteData } from '@/api/model/website_list_response';
+import {
+  WEBSITE_DATA_KEYS,
+  WEBSITE_DATA_TABLE,
+  WebsiteData,
+} from '@/api/model/website_list_response';
 import { AppConfig, configProvider } from '@/config/config';
 import { RootScope } from '@/registry';
 import { WebsiteUrlService, websiteUrlServiceProvider } from '@/services/website_url_service';
@@ -11,18 +15,10 @@ const bed = serviceTestBed((client) => new WebsiteUrlService(client));
 
 /** JSON text of one website; texts where the record has texts, integers elsewhere. */
 function websiteJson(id: number, name: string): string {
-  const textKeys = new Set([
-    'website_name',
-    'website_url_url',
-    'website_status',
-    'current_status',
-    'current_page_data',
-  ]);
-  const members = WEBSITE_DATA_KEYS.map((key) => {
+  const members = WEBSITE_DATA_TABLE.map(([, key, kind]) => {
     if (key === 'website_name') return `"${key}":"${name}"`;
     if (key === 'website_url_id') return `"${key}":${id}`;
-    if (textKeys.has(key) || key.endsWith('_status')) return `"${key}":"ok"`;
-    return `"${key}":1`;
+    return kind === 'text' ? `"${key}":"ok"` : `"${key}":1`;
   });
   return `{${members.join(',')}}`;
 }

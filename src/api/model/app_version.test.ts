@@ -9,7 +9,7 @@ describe('AppVersion', () => {
     expect(version.version).toBe('1.2.3');
     expect(Object.isFrozen(version)).toBe(true);
     expect(encodeJson(version.toJson())).toBe('{"version":"1.2.3"}');
-    expect(AppVersion.fromJson(version.toJson()).equals(version)).toBe(true);
+    expect(AppVersion.fromJson(version.toJson())).toEqual(version);
   });
 
   it.each(['{}', '{"version":1}', '{"version":1.5}', '{"version":null}', '{"Version":"1"}'])(

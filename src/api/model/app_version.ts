@@ -17,8 +17,4 @@ export class AppVersion {
   toJson(): JsonObject {
     return { version: this.version };
   }
-
-  equals(other: AppVersion): boolean {
-    return this.version === other.version;
-  }
 }

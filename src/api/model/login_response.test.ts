@@ -15,7 +15,7 @@ describe('LoginResponse', () => {
     expect(encodeJson(login.toJson())).toBe(
       '{"user_role":"admin","token":"t0k","user_id":9223372036854775807}',
     );
-    expect(LoginResponse.fromJson(login.toJson()).equals(login)).toBe(true);
+    expect(LoginResponse.fromJson(login.toJson())).toEqual(login);
   });
 
   it.each([

@@ -26,10 +26,4 @@ export class LoginResponse {
   toJson(): JsonObject {
     return { user_role: this.userRole, token: this.token, user_id: this.userId };
   }
-
-  equals(other: LoginResponse): boolean {
-    return (
-      this.userRole === other.userRole && this.token === other.token && this.userId === other.userId
-    );
-  }
 }

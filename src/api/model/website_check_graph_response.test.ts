@@ -58,7 +58,6 @@ describe('WebsiteCheckGraphResponse.fromJson', () => {
     expect(out.statuses).toBe(graph.statuses);
     expect(out.pageData).toBe(graph.pageData);
     expect(encodeJson(out)).toBe(GRAPH);
-    expect(WebsiteCheckGraphResponse.fromJson(out).equals(graph)).toBe(true);
     expect(WebsiteCheckGraphResponse.fromJson(out)).toEqual(graph);
   });
 

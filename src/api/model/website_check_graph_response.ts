@@ -50,26 +50,6 @@ export class WebsiteCheckGraphResponse {
       pageData: this.pageData as JsonValue[],
     };
   }
-
-  equals(other: WebsiteCheckGraphResponse): boolean {
-    return (
-      this.numberOfChecks === other.numberOfChecks &&
-      matrixEquals(this.statuses, other.statuses) &&
-      matrixEquals(this.duration, other.duration) &&
-      matrixEquals(this.pageData, other.pageData)
-    );
-  }
-}
-
-function matrixEquals<T>(a: readonly (readonly T[])[], b: readonly (readonly T[])[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x.length !== y.length) return false;
-    for (let j = 0; j < x.length; j++) if (x[j] !== y[j]) return false;
-  }
-  return true;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,16 +4,13 @@ import { damage, int, outcome, pick, seededRandom, whitespace } from '@/api/mode
 import {
   decodeWebsiteList,
   WEBSITE_DATA_KEYS,
+  WEBSITE_DATA_TABLE,
   WebsiteData,
   websiteListFromJson,
 } from '@/api/model/website_list_response';
 
-const INT_KEYS = new Set(
-  WEBSITE_DATA_KEYS.filter(
-    (key) =>
-      key === 'website_url_id' ||
-      /^(day_past_\d|current_day|week_total|month_total)(_error)?$/.test(key),
-  ),
+const INT_KEYS = new Set<string>(
+  WEBSITE_DATA_TABLE.filter(([, , kind]) => kind === 'int').map(([, key]) => key),
 );
 
 /** Token text of every key of a well-formed element, in table order. */
@@ -56,8 +53,22 @@ describe('WebsiteData.fromJson', () => {
     expect(website.currentDay).toBe(13n);
     expect(website.monthTotalError).toBe(25n);
     expect(website.monthTotalStatus).toBe('month_total_status-1');
-    expect(Object.keys(website)).toHaveLength(36);
+    // Every field of the table, of its kind, holding the value of its key.
+    const tokens = members();
+    for (const [field, key, kind] of WEBSITE_DATA_TABLE) {
+      expect([key, typeof website[field]]).toEqual([key, kind === 'int' ? 'bigint' : 'string']);
+      expect(encodeJson(website[field])).toBe(tokens.get(key));
+    }
     expect(Object.isFrozen(website)).toBe(true);
+  });
+
+  it('cannot be changed', () => {
+    const website = fromText(element());
+    const values = (website as unknown as { _values: unknown[] })._values;
+    expect(Reflect.set(website, 'websiteName', 'changed')).toBe(false);
+    expect(Reflect.set(website, '_values', [])).toBe(false);
+    expect(Reflect.set(values, 0, 'changed')).toBe(false);
+    expect(website.websiteName).toBe('Příklad 1 😀');
   });
 
   it.each<[string, Record<string, string | null>, string]>([
@@ -131,7 +142,7 @@ describe('WebsiteData.fromJson', () => {
       expect(website.websiteUrlId).toBe(BigInt(id));
       const text = encodeJson(website.toJson());
       expect(text).toContain(`"website_url_id":${id},`);
-      expect(fromText(text).equals(website)).toBe(true);
+      expect(fromText(text)).toEqual(website);
     }
   });
 
@@ -140,7 +151,6 @@ describe('WebsiteData.fromJson', () => {
     const out = website.toJson();
     expect(Object.keys(out)).toEqual([...WEBSITE_DATA_KEYS]);
     expect(WebsiteData.fromJson(out)).toEqual(website);
-    expect(WebsiteData.fromJson(out).equals(website)).toBe(true);
   });
 
   it('is unharmed by a __proto__ key and reads no inherited key', () => {
@@ -158,9 +168,10 @@ describe('WebsiteData.fromJson', () => {
 
   it('tells records apart field by field', () => {
     const a = fromText(element());
-    expect(a.equals(fromText(element()))).toBe(true);
-    expect(a.equals(fromText(element({ month_total_error: '0' })))).toBe(false);
-    expect(a.equals(fromText(element({ website_url_id: '1002' })))).toBe(false);
+    expect(a).toEqual(fromText(element()));
+    expect(a).not.toEqual(fromText(element({ month_total_error: '0' })));
+    expect(a).not.toEqual(fromText(element({ website_url_id: '1002' })));
+    expect(a).not.toEqual(fromText(element({ month_total_status: '"x"' })));
   });
 });
 

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   decodeJson,
   decodeUtf8,
@@ -7,7 +9,7 @@ import {
   parseJson,
   type JsonValue,
 } from '@/json/json';
-import { damage, jsonText, normalise, outcome, seededRandom } from '@/api/model/test_support';
+import { damaged, jsonText, normalise, outcome } from '@/test_support/json_arbitraries';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -180,28 +182,30 @@ describe('parseJson objects', () => {
 
 describe('parseJson against JSON.parse', () => {
   // JSON.parse follows the same grammar; it only reads every number as a double.
-  const random = seededRandom(20240611);
-  const documents = Array.from({ length: 3000 }, () => jsonText(random));
-
   it('gives the same structure for generated documents', () => {
-    for (const text of documents) {
-      expect([text, normalise(parseJson(text))]).toEqual([text, normalise(JSON.parse(text))]);
-    }
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        expect([text, normalise(parseJson(text))]).toEqual([text, normalise(JSON.parse(text))]);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('accepts and refuses the same damaged documents', () => {
     let refused = 0;
-    for (const original of documents) {
-      const text = damage(random, original);
-      const ours = outcome(() => parseJson(text), normalise);
-      const theirs = outcome(() => JSON.parse(text), normalise);
-      if ('error' in theirs) {
-        refused++;
-        expect([text, 'error' in ours && ours.error]).toEqual([text, 'SyntaxError']);
-      } else {
-        expect([text, ours]).toEqual([text, theirs]);
-      }
-    }
+    fc.assert(
+      fc.property(damaged(jsonText), (text) => {
+        const ours = outcome(() => parseJson(text), normalise);
+        const theirs = outcome(() => JSON.parse(text), normalise);
+        if ('error' in theirs) {
+          refused++;
+          expect([text, 'error' in ours && ours.error]).toEqual([text, 'SyntaxError']);
+        } else {
+          expect([text, ours]).toEqual([text, theirs]);
+        }
+      }),
+      { numRuns: 3000 },
+    );
     expect(refused).toBeGreaterThan(500); // the damage does reach the grammar
   });
 });
@@ -312,12 +316,14 @@ describe('encodeJson', () => {
   it('round-trips generated documents through parseJson', () => {
     // Exact for everything but whole reals: 1e3 is written 1000, as JSON.stringify writes it,
     // and reads back as an integer.
-    const random = seededRandom(7);
-    for (let i = 0; i < 1000; i++) {
-      const value = parseJson(jsonText(random));
-      const text = encodeJson(value);
-      expect(encodeJson(parseJson(text))).toBe(text);
-      expect(normalise(parseJson(text))).toEqual(normalise(value));
-    }
+    fc.assert(
+      fc.property(jsonText, (document) => {
+        const value = parseJson(document);
+        const text = encodeJson(value);
+        expect(encodeJson(parseJson(text))).toBe(text);
+        expect(normalise(parseJson(text))).toEqual(normalise(value));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -1,11 +1,13 @@
+import * as fc from 'fast-check';
+
 import * as json from '@/json/json';
 import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json';
 import { requireObject } from '@/json/json_types';
-import { damage, int, outcome, pick, seededRandom, whitespace } from '@/api/model/test_support';
 import {
   decodeWebsiteCheckGraph,
   WebsiteCheckGraphResponse,
 } from '@/api/model/website_check_graph_response';
+import { outcome, sometimesDamaged, whitespace } from '@/test_support/json_arbitraries';
 
 const fromText = (text: string) =>
   WebsiteCheckGraphResponse.fromJson(parseJson(text) as JsonObject);
@@ -189,31 +191,63 @@ describe('decodeWebsiteCheckGraph', () => {
   });
 
   it('gives what the generic path gives for generated answers', () => {
-    const random = seededRandom(5);
+    /** `value` in `percent` of the cases, else null. */
+    const sometimes = <T>(percent: number, value: fc.Arbitrary<T>) =>
+      fc.oneof(
+        { weight: 100 - percent, arbitrary: fc.constant(null) },
+        { weight: percent, arbitrary: value },
+      );
+    // Mostly the first three of each list: good cells, now and then a bad one.
     const cells = ['0', '200', '-7', '5.0', '1e2', '"200"', 'null', '12345678901234567890', '[]'];
     const texts = ['""', '"ok"', '"ž😀"', '"\\n"', '5', 'null', '[]'];
-    const matrix = (items: string[]) => {
-      const ws = () => whitespace(random);
-      const rows = Array.from({ length: int(random, 4) }, () =>
-        random() < 0.05
-          ? pick(random, items)
-          : `[${Array.from({ length: int(random, 5) }, () => ws() + (random() < 0.85 ? items[int(random, 3)] : pick(random, items)) + ws()).join(',')}]`,
+    const cell = (items: string[]) =>
+      fc.oneof(
+        { weight: 85, arbitrary: fc.constantFrom(...items.slice(0, 3)) },
+        { weight: 15, arbitrary: fc.constantFrom(...items) },
       );
-      return `[${rows.join(',')}]`;
-    };
-    for (let round = 0; round < 400; round++) {
-      const members = [
-        `"statuses":${matrix(cells)}`,
-        `"duration":${matrix(cells)}`,
-        `"numberOfChecks":${random() < 0.9 ? '7' : pick(random, cells)}`,
-        `"pageData":${matrix(texts)}`,
-      ];
-      if (random() < 0.1) members.splice(int(random, 4), 1);
-      if (random() < 0.1) members.push('"extra":1');
-      if (random() < 0.3) members.sort(() => random() - 0.5);
-      let text = `{${members.join(',')}}`;
-      if (random() < 0.2) text = damage(random, text);
-      expectSameAsGeneric(utf8(text));
-    }
+    const row = (items: string[]) =>
+      fc.oneof(
+        {
+          weight: 95,
+          arbitrary: fc
+            .array(fc.tuple(whitespace, cell(items), whitespace), { maxLength: 4 })
+            .map((row) => `[${row.map((parts) => parts.join('')).join(',')}]`),
+        },
+        { weight: 5, arbitrary: fc.constantFrom(...items) }, // a row that is not a list
+      );
+    const matrix = (items: string[]) =>
+      fc.array(row(items), { maxLength: 3 }).map((rows) => `[${rows.join(',')}]`);
+    const graph = fc
+      .tuple(
+        matrix(cells),
+        matrix(cells),
+        fc.oneof(
+          { weight: 9, arbitrary: fc.constant('7') },
+          { weight: 1, arbitrary: fc.constantFrom(...cells) },
+        ),
+        matrix(texts),
+        sometimes(10, fc.nat({ max: 3 })), // a key left out
+        sometimes(10, fc.constant(true)), // an extra key
+        sometimes(30, fc.shuffledSubarray([0, 1, 2, 3, 4], { minLength: 5 })), // another order
+      )
+      .map(([statuses, duration, checks, pageData, missing, extra, order]) => {
+        let members = [
+          `"statuses":${statuses}`,
+          `"duration":${duration}`,
+          `"numberOfChecks":${checks}`,
+          `"pageData":${pageData}`,
+        ];
+        if (missing !== null) members.splice(missing, 1);
+        if (extra !== null) members.push('"extra":1');
+        if (order !== null)
+          members = order.filter((i) => i < members.length).map((i) => members[i]!);
+        return `{${members.join(',')}}`;
+      });
+    fc.assert(
+      fc.property(sometimesDamaged(graph), (text) => {
+        expectSameAsGeneric(utf8(text));
+      }),
+      { numRuns: 400 },
+    );
   });
 });

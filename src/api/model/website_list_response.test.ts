@@ -1,6 +1,7 @@
+import * as fc from 'fast-check';
+
 import * as json from '@/json/json';
 import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json';
-import { damage, int, outcome, pick, seededRandom, whitespace } from '@/api/model/test_support';
 import {
   decodeWebsiteList,
   WEBSITE_DATA_KEYS,
@@ -8,6 +9,7 @@ import {
   WebsiteData,
   websiteListFromJson,
 } from '@/api/model/website_list_response';
+import { outcome, sometimesDamaged, whitespace } from '@/test_support/json_arbitraries';
 
 const INT_KEYS = new Set<string>(
   WEBSITE_DATA_TABLE.filter(([, , kind]) => kind === 'int').map(([, key]) => key),
@@ -296,8 +298,8 @@ describe('decodeWebsiteList', () => {
   });
 
   it('gives what the generic path gives for generated answers', () => {
-    const random = seededRandom(99);
-    const badTokens = [
+    const keys = [...WEBSITE_DATA_KEYS];
+    const badToken = fc.constantFrom(
       '"x"',
       '5.0',
       '1e2',
@@ -307,28 +309,64 @@ describe('decodeWebsiteList', () => {
       '{}',
       '9223372036854775808',
       '007',
-    ];
-    for (let round = 0; round < 400; round++) {
-      const elements: string[] = [];
-      const count = int(random, 4);
-      for (let n = 0; n < count; n++) {
-        let tokens = members(n);
-        const r = random();
-        if (r < 0.15) tokens.delete(pick(random, WEBSITE_DATA_KEYS));
-        else if (r < 0.3) tokens.set(pick(random, WEBSITE_DATA_KEYS), pick(random, badTokens));
-        else if (r < 0.4)
-          tokens.set(pick(random, ['extra', '__proto__', 'x y']), pick(random, badTokens));
-        else if (r < 0.5) tokens = new Map([...tokens].sort(() => random() - 0.5));
-        const ws = () => whitespace(random);
-        elements.push(
-          ws() +
-            `{${[...tokens].map(([k, t]) => `${ws()}"${k}"${ws()}:${ws()}${t}${ws()}`).join(',')}}` +
-            ws(),
-        );
-      }
-      let text = `[${elements.join(',')}]`;
-      if (random() < 0.2) text = damage(random, text);
-      expectSameAsGeneric(utf8(text));
-    }
+    );
+    type Change = (tokens: Map<string, string>) => Map<string, string>;
+    const change: fc.Arbitrary<Change> = fc.oneof(
+      { weight: 50, arbitrary: fc.constant((tokens: Map<string, string>) => tokens) },
+      {
+        weight: 15,
+        arbitrary: fc.constantFrom(...keys).map((key) => (tokens: Map<string, string>) => {
+          tokens.delete(key);
+          return tokens;
+        }),
+      },
+      {
+        weight: 15,
+        arbitrary: fc.tuple(fc.constantFrom(...keys), badToken).map(
+          ([key, token]) =>
+            (tokens: Map<string, string>) =>
+              tokens.set(key, token),
+        ),
+      },
+      {
+        weight: 10,
+        arbitrary: fc.tuple(fc.constantFrom('extra', '__proto__', 'x y'), badToken).map(
+          ([key, token]) =>
+            (tokens: Map<string, string>) =>
+              tokens.set(key, token),
+        ),
+      },
+      {
+        weight: 10,
+        arbitrary: fc
+          .shuffledSubarray(keys, { minLength: keys.length })
+          .map(
+            (order) => (tokens: Map<string, string>) =>
+              new Map(order.filter((key) => tokens.has(key)).map((key) => [key, tokens.get(key)!])),
+          ),
+      },
+    );
+    // Whitespace around every token of an element (four places per member, two around it).
+    const spacing = fc.array(whitespace, { minLength: 4 * 37 + 2, maxLength: 4 * 37 + 2 });
+    const elementText = fc.tuple(change, spacing).map(([changeOf, ws]) => (n: number) => {
+      const tokens = changeOf(members(n));
+      const text = [...tokens]
+        .map(
+          ([k, t], i) => `${ws[4 * i]}"${k}"${ws[4 * i + 1]}:${ws[4 * i + 2]}${t}${ws[4 * i + 3]}`,
+        )
+        .join(',');
+      return `${ws[4 * 37]}{${text}}${ws[4 * 37 + 1]}`;
+    });
+    const answers = sometimesDamaged(
+      fc
+        .array(elementText, { maxLength: 3 })
+        .map((elements) => `[${elements.map((write, n) => write(n)).join(',')}]`),
+    );
+    fc.assert(
+      fc.property(answers, (text) => {
+        expectSameAsGeneric(utf8(text));
+      }),
+      { numRuns: 400 },
+    );
   });
 });

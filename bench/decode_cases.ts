@@ -4,7 +4,9 @@
  * side in one process. Free of engine APIs (no `performance`, no `console`, no `TextEncoder`), so
  * the same code runs under Node and, bundled, on the Hermes VM. Prints figures only.
  */
-import { decodeJson, encodeJson } from '../src/json/json';
+import * as fc from 'fast-check';
+
+import { decodeJson, decodeUtf8, decodeUtf8WithTextDecoder, encodeJson } from '../src/json/json';
 import { requireObject } from '../src/json/json_types';
 import {
   decodeWebsiteCheckGraph,
@@ -15,7 +17,14 @@ import {
   websiteListFromJson,
   type WebsiteData,
 } from '../src/api/model/website_list_response';
-import { checkGraphText, utf8Bytes, websiteListText } from './fixtures';
+import { outcome, utf8Bodies, utf8Bytes } from '../src/test_support/json_arbitraries';
+import {
+  checkGraphTexts,
+  websiteListTexts,
+  writtenCheckGraphs,
+  writtenWebsiteLists,
+} from '../src/test_support/record_arbitraries';
+import { checkGraphText, websiteListText } from './fixtures';
 
 export interface BenchHost {
   /** Names the engine and the decoder in the heading. */
@@ -103,6 +112,82 @@ const genericList = (bytes: Uint8Array) => websiteListFromJson(decodeJson(bytes)
 const genericGraph = (bytes: Uint8Array) =>
   WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(bytes), 'for the check graph'));
 
+const GENERATED_RUNS = 400;
+const BODY_RUNS = 2000;
+
+/**
+ * The strict decoders against the generic path, and `decodeUtf8` against the `TextDecoder`, on
+ * generated answers and bodies, on this engine: the same records or the same failure each time.
+ * Prints the outcome; false when they differ somewhere.
+ */
+function checkGenerated(host: BenchHost): boolean {
+  const same = (a: () => string, b: () => string) =>
+    JSON.stringify(outcome(a)) === JSON.stringify(outcome(b));
+  const checks: [string, fc.Arbitrary<string>, (bytes: Uint8Array) => boolean][] = [
+    [
+      'website lists',
+      websiteListTexts,
+      (b) =>
+        same(
+          () => listText(decodeWebsiteList(b)),
+          () => listText(genericList(b)),
+        ),
+    ],
+    [
+      'website lists as JSON.stringify writes them',
+      writtenWebsiteLists,
+      (b) =>
+        same(
+          () => listText(decodeWebsiteList(b)),
+          () => listText(genericList(b)),
+        ),
+    ],
+    [
+      'check graphs',
+      checkGraphTexts,
+      (b) =>
+        same(
+          () => graphText(decodeWebsiteCheckGraph(b)),
+          () => graphText(genericGraph(b)),
+        ),
+    ],
+    [
+      'check graphs as JSON.stringify writes them',
+      writtenCheckGraphs,
+      (b) =>
+        same(
+          () => graphText(decodeWebsiteCheckGraph(b)),
+          () => graphText(genericGraph(b)),
+        ),
+    ],
+  ];
+  try {
+    for (const [, texts, sameOutcome] of checks) {
+      fc.assert(
+        fc.property(texts, (text) => sameOutcome(utf8Bytes(text))),
+        { numRuns: GENERATED_RUNS },
+      );
+    }
+    fc.assert(
+      fc.property(utf8Bodies, (body) =>
+        same(
+          () => decodeUtf8(body),
+          () => decodeUtf8WithTextDecoder(body),
+        ),
+      ),
+      { numRuns: BODY_RUNS },
+    );
+  } catch (e) {
+    host.print(`generated answers: the fast and the generic path differ: ${(e as Error).message}`);
+    return false;
+  }
+  host.print(
+    `same outcomes, fast and generic, on ${checks.length * GENERATED_RUNS} generated answers ` +
+      `(${checks.map(([name]) => name).join(', ')}) and ${BODY_RUNS} byte strings: true`,
+  );
+  return true;
+}
+
 /** Runs the cases; returns false when the strict decoders gave other records than the generic path. */
 export function runDecodeBench(host: BenchHost): boolean {
   const listBytes = utf8Bytes(websiteListText(1000));
@@ -114,6 +199,7 @@ export function runDecodeBench(host: BenchHost): boolean {
     graphText(decodeWebsiteCheckGraph(graphBytes)) === graphText(genericGraph(graphBytes));
   host.print(`${host.title}; medians, ratio to the first line of each case`);
   host.print(`same records, fast and generic: list ${sameList}, graph ${sameGraph}`);
+  const sameGenerated = checkGenerated(host);
 
   if (!host.only || host.only === 'list') {
     const ratios = measure(host, 'Website list, 1,000 websites x 36 fields', listBytes.length, [
@@ -146,5 +232,5 @@ export function runDecodeBench(host: BenchHost): boolean {
     );
     if (host.ratioTag) host.print(`RATIO ${host.ratioTag} graph ${ratios[1]!.toFixed(2)}`);
   }
-  return sameList && sameGraph;
+  return sameList && sameGraph && sameGenerated;
 }

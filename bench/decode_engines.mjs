@@ -63,6 +63,9 @@ try {
           '@babel/plugin-transform-block-scoping',
           ['@babel/plugin-transform-class-properties', { loose: true }],
           '@babel/plugin-transform-classes',
+          // fast-check (the generated answers of the check) has async functions.
+          '@babel/plugin-transform-async-generator-functions',
+          '@babel/plugin-transform-async-to-generator',
         ],
       }).code;
       const source = join(work, 'decode.hermes.js');

@@ -23,22 +23,6 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-/** The UTF-8 bytes of `text`; written out, since not every engine has a `TextEncoder`. */
-export function utf8Bytes(text: string): Uint8Array {
-  const bytes: number[] = [];
-  for (const char of text) {
-    const c = char.codePointAt(0)!;
-    if (c < 0x80) bytes.push(c);
-    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
-    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    else {
-      bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f));
-      bytes.push(0x80 | (c & 0x3f));
-    }
-  }
-  return new Uint8Array(bytes);
-}
-
 /** A website-list answer: `count` websites, 36 keys each in the service's order. */
 export function websiteListText(count: number, seed = 1): string {
   const random = mulberry32(seed);

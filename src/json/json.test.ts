@@ -3,13 +3,16 @@ import * as fc from 'fast-check';
 import {
   decodeJson,
   decodeUtf8,
+  decodeUtf8ViaUri,
+  decodeUtf8WithTextDecoder,
   encodeJson,
   isJsonArray,
   isJsonObject,
   parseJson,
   type JsonValue,
 } from '@/json/json';
-import { damaged, jsonText, normalise, outcome } from '@/test_support/json_arbitraries';
+import { loadAsOnHermes } from '@/test_support/as_on_hermes';
+import { damaged, jsonText, normalise, outcome, utf8Bodies } from '@/test_support/json_arbitraries';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -210,42 +213,46 @@ describe('parseJson against JSON.parse', () => {
   });
 });
 
+const WELL_FORMED: [Uint8Array, string][] = [
+  [bytes(), ''],
+  [bytes(0x61, 0x00, 0x7f), 'a\u0000\u007f'],
+  [bytes(0xc3, 0xa9), 'é'],
+  [bytes(0xe2, 0x82, 0xac), '€'],
+  [bytes(0xf0, 0x9f, 0x98, 0x80), '😀'],
+  [bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
+  [bytes(0xef, 0xbf, 0xbf), '\uffff'],
+  [bytes(0xef, 0xbb, 0xbf, 0x31), '\ufeff1'], // the byte order mark is kept
+];
+
+const MALFORMED: [string, Uint8Array][] = [
+  ['overlong NUL', bytes(0xc0, 0x80)],
+  ['overlong two-byte', bytes(0xc1, 0xbf)],
+  ['overlong three-byte', bytes(0xe0, 0x80, 0x80)],
+  ['overlong three-byte slash', bytes(0xe0, 0x80, 0xaf)],
+  ['overlong four-byte', bytes(0xf0, 0x80, 0x80, 0x80)],
+  ['overlong four-byte max', bytes(0xf0, 0x8f, 0xbf, 0xbf)],
+  ['high surrogate encoded', bytes(0xed, 0xa0, 0x80)],
+  ['low surrogate encoded', bytes(0xed, 0xbf, 0xbf)],
+  ['surrogate pair encoded separately', bytes(0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80)],
+  ['above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+  ['lead byte F5', bytes(0xf5, 0x80, 0x80, 0x80)],
+  ['byte FE', bytes(0xfe)],
+  ['byte FF', bytes(0xff)],
+  ['stray continuation byte', bytes(0x61, 0x80, 0x62)],
+  ['truncated two-byte at end', bytes(0x61, 0xc3)],
+  ['truncated three-byte at end', bytes(0xe2, 0x82)],
+  ['truncated four-byte at end', bytes(0xf0, 0x9f, 0x98)],
+  ['truncated sequence before ASCII', bytes(0xe2, 0x82, 0x61)],
+  ['lead byte followed by lead byte', bytes(0xc3, 0xc3, 0xa9)],
+];
+
 describe('decodeUtf8', () => {
-  it.each<[string, Uint8Array]>([
-    ['overlong NUL', bytes(0xc0, 0x80)],
-    ['overlong two-byte', bytes(0xc1, 0xbf)],
-    ['overlong three-byte', bytes(0xe0, 0x80, 0x80)],
-    ['overlong three-byte slash', bytes(0xe0, 0x80, 0xaf)],
-    ['overlong four-byte', bytes(0xf0, 0x80, 0x80, 0x80)],
-    ['overlong four-byte max', bytes(0xf0, 0x8f, 0xbf, 0xbf)],
-    ['high surrogate encoded', bytes(0xed, 0xa0, 0x80)],
-    ['low surrogate encoded', bytes(0xed, 0xbf, 0xbf)],
-    ['surrogate pair encoded separately', bytes(0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80)],
-    ['above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['lead byte F5', bytes(0xf5, 0x80, 0x80, 0x80)],
-    ['byte FE', bytes(0xfe)],
-    ['byte FF', bytes(0xff)],
-    ['stray continuation byte', bytes(0x61, 0x80, 0x62)],
-    ['truncated two-byte at end', bytes(0x61, 0xc3)],
-    ['truncated three-byte at end', bytes(0xe2, 0x82)],
-    ['truncated four-byte at end', bytes(0xf0, 0x9f, 0x98)],
-    ['truncated sequence before ASCII', bytes(0xe2, 0x82, 0x61)],
-    ['lead byte followed by lead byte', bytes(0xc3, 0xc3, 0xa9)],
-  ])('refuses %s', (_, input) => {
+  it.each(MALFORMED)('refuses %s', (_, input) => {
     expect(() => decodeUtf8(input)).toThrow(TypeError);
     expect(() => decodeJson(input)).toThrow(TypeError);
   });
 
-  it.each<[Uint8Array, string]>([
-    [bytes(), ''],
-    [bytes(0x61, 0x00, 0x7f), 'a\u0000\u007f'],
-    [bytes(0xc3, 0xa9), 'é'],
-    [bytes(0xe2, 0x82, 0xac), '€'],
-    [bytes(0xf0, 0x9f, 0x98, 0x80), '😀'],
-    [bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
-    [bytes(0xef, 0xbf, 0xbf), '\uffff'],
-    [bytes(0xef, 0xbb, 0xbf, 0x31), '\ufeff1'], // the byte order mark is kept
-  ])('decodes %p', (input, expected) => {
+  it.each(WELL_FORMED)('decodes %p', (input, expected) => {
     expect(decodeUtf8(input)).toBe(expected);
   });
 
@@ -259,6 +266,49 @@ describe('decodeUtf8', () => {
       id: 9223372036854775807n,
     });
   });
+});
+
+describe.each([
+  ['the TextDecoder', decodeUtf8WithTextDecoder],
+  ['the URI decoder', decodeUtf8ViaUri],
+])('decoding UTF-8 with %s', (_, decode) => {
+  it.each(MALFORMED)("refuses %s with the TextDecoder's failure", (_, input) => {
+    expect(outcome(() => decode(input))).toEqual(outcome(() => decodeUtf8WithTextDecoder(input)));
+    expect(() => decode(input)).toThrow(TypeError);
+  });
+
+  it.each(WELL_FORMED)('decodes %p', (input, expected) => {
+    expect(decode(input)).toBe(expected);
+  });
+
+  it('decodes bodies longer than one piece of the URI decoder, non-ASCII at the seams', () => {
+    // The emoji takes bytes 4095 to 4098, across the first seam; a euro sign takes 8191 to 8193.
+    const text = 'ž'.repeat(2047) + 'a😀' + 'x'.repeat(4092) + '€'.repeat(3000);
+    const body = utf8(text);
+    expect(decode(body)).toBe(text);
+    for (const at of [4098, 8192]) {
+      const broken = body.slice();
+      broken[at] = 0x41;
+      expect(() => decode(broken)).toThrow(TypeError);
+    }
+  });
+
+  it('gives what the TextDecoder gives for any bytes', () => {
+    fc.assert(
+      fc.property(utf8Bodies, (body) => {
+        expect(outcome(() => decode(body))).toEqual(outcome(() => decodeUtf8WithTextDecoder(body)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+it('decodes UTF-8 on Hermes with the URI decoder, elsewhere with the TextDecoder', () => {
+  const onHermes = loadAsOnHermes(() =>
+    jest.requireActual<typeof import('@/json/json')>('@/json/json'),
+  );
+  expect(onHermes.decodeUtf8).toBe(onHermes.decodeUtf8ViaUri);
+  expect(decodeUtf8).toBe(decodeUtf8WithTextDecoder);
 });
 
 describe('encodeJson', () => {

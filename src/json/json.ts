@@ -6,7 +6,8 @@
  *
  * Decoding rules:
  * - UTF-8 is decoded strictly (`decodeUtf8`): any malformed sequence (overlong forms, encoded
- *   surrogates, truncated sequences, bytes above F4, stray continuation bytes) throws a TypeError.
+ *   surrogates, truncated sequences, bytes above F4, stray continuation bytes) throws the
+ *   platform `TextDecoder`'s TypeError.
  *   A leading byte order mark is kept as U+FEFF, exactly as received; `parseJson` then refuses it,
  *   because U+FEFF is not JSON whitespace.
  * - `parseJson` follows RFC 8259 strictly: only space, tab, LF and CR are whitespace; no leading
@@ -50,20 +51,60 @@ export function newJsonObject(): JsonObject {
 // ---------------------------------------------------------------------------------------------
 // UTF-8
 
+declare const HermesInternal: object | undefined;
+
+/**
+ * The engine is Hermes, the phone's. Its interpreter runs the engine's own functions (URI
+ * decoding, `JSON.parse`, `JSON.stringify`) many times faster than a loop over the same bytes in
+ * JavaScript, so some decoders take other paths there (each one gives exactly what the others do).
+ */
+export const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
+
 interface Utf8Decoder {
   decode(input: Uint8Array): string;
 }
 
 let utf8Decoder: Utf8Decoder | undefined;
 
-/**
- * Decodes UTF-8 strictly; a malformed sequence throws a TypeError. A byte order mark is kept.
- * Uses the platform's `TextDecoder` (on Android, the one Expo installs).
- */
-export function decodeUtf8(bytes: Uint8Array): string {
+/** The platform's `TextDecoder` (on Android, the one Expo installs), strict, keeping a BOM. */
+export function decodeUtf8WithTextDecoder(bytes: Uint8Array): string {
   utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   return utf8Decoder.decode(bytes);
 }
+
+/** Bytes per call of `String.fromCharCode`: below the engines' limits on argument counts. */
+const CHUNK = 4096;
+
+/**
+ * Strict UTF-8 through the engine's URI decoder: the bytes become one character each, `escape`
+ * writes every byte above 0x7F (and some ASCII) as %XX, and `decodeURIComponent` decodes the
+ * result as UTF-8, refusing malformed sequences (overlong forms, encoded surrogates, truncated
+ * sequences, bytes above F4, stray continuation bytes) with a URIError, as the Encoding standard
+ * refuses them. Such a body then goes to the `TextDecoder`, whose failure is the one callers see.
+ */
+export function decodeUtf8ViaUri(bytes: Uint8Array): string {
+  let latin1 = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    latin1 += String.fromCharCode.apply(
+      null,
+      bytes.subarray(start, start + CHUNK) as unknown as number[],
+    );
+  }
+  try {
+    return decodeURIComponent(escape(latin1));
+  } catch (e) {
+    if (!(e instanceof URIError)) throw e;
+  }
+  return decodeUtf8WithTextDecoder(bytes);
+}
+
+/**
+ * Decodes UTF-8 strictly; a malformed sequence throws the `TextDecoder`'s TypeError. A byte
+ * order mark is kept. On Hermes through the URI decoder (`decodeUtf8ViaUri`), which is faster
+ * there than Expo's `TextDecoder`; elsewhere through the platform's `TextDecoder`.
+ */
+export const decodeUtf8: (bytes: Uint8Array) => string =
+  onHermes && typeof escape === 'function' ? decodeUtf8ViaUri : decodeUtf8WithTextDecoder;
 
 /** `parseJson(decodeUtf8(bytes))`. */
 export function decodeJson(bytes: Uint8Array): JsonValue {

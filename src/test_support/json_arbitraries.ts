@@ -162,6 +162,36 @@ export function sometimesDamaged(texts: fc.Arbitrary<string>, every = 5): fc.Arb
   );
 }
 
+/** The UTF-8 bytes of `text`; written out, since not every engine has a `TextEncoder`. */
+export function utf8Bytes(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const c = char.codePointAt(0)!;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else {
+      bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f));
+      bytes.push(0x80 | (c & 0x3f));
+    }
+  }
+  return new Uint8Array(bytes);
+}
+
+/** Bodies of any bytes: well-formed UTF-8, the same with a byte changed or put in, random bytes. */
+export const utf8Bodies: fc.Arbitrary<Uint8Array> = fc.oneof(
+  fc
+    .tuple(fc.string({ unit: 'binary', maxLength: 12 }), fc.nat(), fc.nat(255), fc.boolean())
+    .map(([text, at, byte, insert]) => {
+      const body = [...utf8Bytes(text)];
+      if (insert || body.length === 0) body.splice(at % (body.length + 1), 0, byte);
+      else body[at % body.length] = byte;
+      return new Uint8Array(body);
+    }),
+  fc.string({ unit: 'binary', maxLength: 12 }).map(utf8Bytes),
+  fc.uint8Array({ maxLength: 12 }),
+);
+
 /** Numbers compared by value whatever their JS type, objects as ordered entries. */
 export function normalise(value: unknown): unknown {
   if (typeof value === 'bigint') return Number(value);

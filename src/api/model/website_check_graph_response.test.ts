@@ -5,9 +5,12 @@ import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json'
 import { requireObject } from '@/json/json_types';
 import {
   decodeWebsiteCheckGraph,
+  websiteCheckGraphFromWrittenText,
   WebsiteCheckGraphResponse,
 } from '@/api/model/website_check_graph_response';
-import { outcome, sometimesDamaged, whitespace } from '@/test_support/json_arbitraries';
+import { loadAsOnHermes } from '@/test_support/as_on_hermes';
+import { outcome } from '@/test_support/json_arbitraries';
+import { checkGraphTexts, writtenCheckGraphs } from '@/test_support/record_arbitraries';
 
 const fromText = (text: string) =>
   WebsiteCheckGraphResponse.fromJson(parseJson(text) as JsonObject);
@@ -17,6 +20,9 @@ const present = (graph: WebsiteCheckGraphResponse) => encodeJson(graph.toJson())
 const GRAPH =
   '{"statuses":[[200,0,503],[200]],"duration":[[120,0,3000],[9223372036854775807]],' +
   '"numberOfChecks":4,"pageData":[["","","Služba nedostupná 😀"],[""]]}';
+
+/** `GRAPH` with the largest safe integer in place of the largest 64-bit one. */
+const WRITTEN = GRAPH.replace('9223372036854775807', '9007199254740991');
 
 describe('WebsiteCheckGraphResponse.fromJson', () => {
   it('reads the matrices as they come', () => {
@@ -120,134 +126,159 @@ describe('WebsiteCheckGraphResponse.fromJson', () => {
   });
 });
 
-describe('decodeWebsiteCheckGraph', () => {
-  const generic = (bytes: Uint8Array) =>
-    WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(bytes), 'for the check graph'));
+const paths = [
+  ['this engine', { json, decodeWebsiteCheckGraph }],
+  [
+    'Hermes',
+    loadAsOnHermes(() => ({
+      json: jest.requireActual<typeof json>('@/json/json'),
+      decodeWebsiteCheckGraph: jest.requireActual<
+        typeof import('@/api/model/website_check_graph_response')
+      >('@/api/model/website_check_graph_response').decodeWebsiteCheckGraph,
+    })),
+  ],
+] as const;
 
-  function expectSameAsGeneric(bytes: Uint8Array): void {
-    expect(outcome(() => decodeWebsiteCheckGraph(bytes), present)).toEqual(
-      outcome(() => generic(bytes), present),
-    );
-  }
+it('takes the paths for Hermes there', () => {
+  expect(json.onHermes).toBe(false);
+  expect(paths[1][1].json.onHermes).toBe(true);
+});
 
-  it.each<[string, string]>([
-    ['compact', GRAPH],
-    ['pretty-printed', JSON.stringify(JSON.parse(GRAPH), null, 2)],
-    [
-      'keys in another order',
-      '{"pageData":[["a"]],"numberOfChecks":1,"duration":[[1]],"statuses":[[1]]}',
-    ],
-    ['empty matrices', '{"statuses":[],"duration":[[]],"numberOfChecks":0,"pageData":[]}'],
-    ['an extra key', GRAPH.replace('{', '{"date":"2024-06-11",')],
-    ['a repeated key', GRAPH.replace('{', '{"numberOfChecks":"x",')],
-    ['escapes in page texts', GRAPH.replace('"Služba nedostupná 😀"', '"a\\"b\\u00e9\\ud800"')],
-    [
-      'astral texts before long integers',
-      '{"pageData":[["😀😀"]],"statuses":[[1]],"duration":[[1234567890123456789,-123456789012345678]],"numberOfChecks":-0}',
-    ],
-    ['a real status', GRAPH.replace('503', '503.0')],
-    ['a status beyond 64 bits', GRAPH.replace('503', '9223372036854775808')],
-    ['a number page text', GRAPH.replace('""', '0')],
-    ['a missing key', GRAPH.replace('"numberOfChecks":4,', '')],
-    [
-      'a type fault before a syntax error',
-      GRAPH.replace('503', '"x"').replace('[200]]', '[200],]'),
-    ],
-    ['a leading zero', GRAPH.replace('120', '0120')],
-    ['trailing garbage', GRAPH + '}'],
-    ['a list', `[${GRAPH}]`],
-    ['null', 'null'],
-    ['an empty body', ''],
-  ])('gives what the generic path gives for %s', (_, text) => {
-    expectSameAsGeneric(utf8(text));
-  });
+describe.each(paths)(
+  'decodeWebsiteCheckGraph, on the paths for %s',
+  (_, { json, decodeWebsiteCheckGraph }) => {
+    const generic = (bytes: Uint8Array) =>
+      WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(bytes), 'for the check graph'));
 
-  it('gives what the generic path gives for invalid UTF-8 and a byte order mark', () => {
-    expectSameAsGeneric(new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(GRAPH)]));
-    const bytes = utf8(GRAPH);
-    bytes[bytes.indexOf(0xc5)] = 0xff; // the "ž" of the page text
-    expectSameAsGeneric(bytes);
-  });
+    function expectSameAsGeneric(bytes: Uint8Array): void {
+      expect(outcome(() => decodeWebsiteCheckGraph(bytes), present)).toEqual(
+        outcome(() => generic(bytes), present),
+      );
+    }
 
-  it('reads a plain full day without the generic parser, to the same record', () => {
-    const hours = Array.from({ length: 24 }, (_, h) => h);
-    const minutes = Array.from({ length: 60 }, (_, m) => m);
-    const text = JSON.stringify({
-      statuses: hours.map((h) => minutes.map((m) => ((h * 60 + m) % 17 === 0 ? 503 : 200))),
-      duration: hours.map((h) => minutes.map((m) => h * 1000 + m)),
-      numberOfChecks: 1440,
-      pageData: hours.map((h) =>
-        minutes.map((m) => ((h * 60 + m) % 17 === 0 ? `Chyba ž ${m}` : '')),
-      ),
+    it.each<[string, string]>([
+      ['compact', GRAPH],
+      ['pretty-printed', JSON.stringify(JSON.parse(GRAPH), null, 2)],
+      [
+        'keys in another order',
+        '{"pageData":[["a"]],"numberOfChecks":1,"duration":[[1]],"statuses":[[1]]}',
+      ],
+      ['empty matrices', '{"statuses":[],"duration":[[]],"numberOfChecks":0,"pageData":[]}'],
+      ['an extra key', GRAPH.replace('{', '{"date":"2024-06-11",')],
+      ['a repeated key', GRAPH.replace('{', '{"numberOfChecks":"x",')],
+      ['escapes in page texts', GRAPH.replace('"Služba nedostupná 😀"', '"a\\"b\\u00e9\\ud800"')],
+      [
+        'astral texts before long integers',
+        '{"pageData":[["😀😀"]],"statuses":[[1]],"duration":[[1234567890123456789,-123456789012345678]],"numberOfChecks":-0}',
+      ],
+      ['a real status', GRAPH.replace('503', '503.0')],
+      ['a status beyond 64 bits', GRAPH.replace('503', '9223372036854775808')],
+      ['a number page text', GRAPH.replace('""', '0')],
+      ['a missing key', GRAPH.replace('"numberOfChecks":4,', '')],
+      [
+        'a type fault before a syntax error',
+        GRAPH.replace('503', '"x"').replace('[200]]', '[200],]'),
+      ],
+      ['a leading zero', GRAPH.replace('120', '0120')],
+      ['trailing garbage', GRAPH + '}'],
+      ['a list', `[${GRAPH}]`],
+      ['null', 'null'],
+      ['an empty body', ''],
+    ])('gives what the generic path gives for %s', (_, text) => {
+      expectSameAsGeneric(utf8(text));
     });
-    const expected = present(generic(utf8(text)));
-    const parse = jest.spyOn(json, 'parseJson');
-    try {
-      expect(present(decodeWebsiteCheckGraph(utf8(text)))).toEqual(expected);
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
+
+    it('gives what the generic path gives for invalid UTF-8 and a byte order mark', () => {
+      expectSameAsGeneric(new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(GRAPH)]));
+      const bytes = utf8(GRAPH);
+      bytes[bytes.indexOf(0xc5)] = 0xff; // the "ž" of the page text
+      expectSameAsGeneric(bytes);
+    });
+
+    it('reads a plain full day without the generic parser, to the same record', () => {
+      const hours = Array.from({ length: 24 }, (_, h) => h);
+      const minutes = Array.from({ length: 60 }, (_, m) => m);
+      const text = JSON.stringify({
+        statuses: hours.map((h) => minutes.map((m) => ((h * 60 + m) % 17 === 0 ? 503 : 200))),
+        duration: hours.map((h) => minutes.map((m) => h * 1000 + m)),
+        numberOfChecks: 1440,
+        pageData: hours.map((h) =>
+          minutes.map((m) => ((h * 60 + m) % 17 === 0 ? `Chyba ž ${m}` : '')),
+        ),
+      });
+      const expected = present(generic(utf8(text)));
+      const parse = jest.spyOn(json, 'parseJson');
+      try {
+        expect(present(decodeWebsiteCheckGraph(utf8(text)))).toEqual(expected);
+        expect(parse).not.toHaveBeenCalled();
+      } finally {
+        parse.mockRestore();
+      }
+    });
+
+    it('gives what the generic path gives for graphs as JSON.stringify writes them', () => {
+      fc.assert(
+        fc.property(writtenCheckGraphs, (text) => {
+          expectSameAsGeneric(utf8(text));
+        }),
+        { numRuns: 400 },
+      );
+    });
+
+    it('gives what the generic path gives for generated answers', () => {
+      fc.assert(
+        fc.property(checkGraphTexts, (text) => {
+          expectSameAsGeneric(utf8(text));
+        }),
+        { numRuns: 400 },
+      );
+    });
+  },
+);
+
+describe('websiteCheckGraphFromWrittenText', () => {
+  const generic = (text: string) =>
+    present(WebsiteCheckGraphResponse.fromJson(requireObject(parseJson(text), 'for the graph')));
+
+  it('reads a graph as JSON.stringify writes it, frozen, to the record of the generic path', () => {
+    const graph = websiteCheckGraphFromWrittenText(WRITTEN)!;
+    expect(present(graph)).toEqual(generic(WRITTEN));
+    expect(graph).toEqual(fromText(WRITTEN));
+    expect(Object.isFrozen(graph)).toBe(true);
+    for (const matrix of [graph.statuses, graph.duration, graph.pageData]) {
+      expect(Object.isFrozen(matrix)).toBe(true);
+      for (const row of matrix) expect(Object.isFrozen(row)).toBe(true);
     }
   });
 
-  it('gives what the generic path gives for generated answers', () => {
-    /** `value` in `percent` of the cases, else null. */
-    const sometimes = <T>(percent: number, value: fc.Arbitrary<T>) =>
-      fc.oneof(
-        { weight: 100 - percent, arbitrary: fc.constant(null) },
-        { weight: percent, arbitrary: value },
-      );
-    // Mostly the first three of each list: good cells, now and then a bad one.
-    const cells = ['0', '200', '-7', '5.0', '1e2', '"200"', 'null', '12345678901234567890', '[]'];
-    const texts = ['""', '"ok"', '"ž😀"', '"\\n"', '5', 'null', '[]'];
-    const cell = (items: string[]) =>
-      fc.oneof(
-        { weight: 85, arbitrary: fc.constantFrom(...items.slice(0, 3)) },
-        { weight: 15, arbitrary: fc.constantFrom(...items) },
-      );
-    const row = (items: string[]) =>
-      fc.oneof(
-        {
-          weight: 95,
-          arbitrary: fc
-            .array(fc.tuple(whitespace, cell(items), whitespace), { maxLength: 4 })
-            .map((row) => `[${row.map((parts) => parts.join('')).join(',')}]`),
-        },
-        { weight: 5, arbitrary: fc.constantFrom(...items) }, // a row that is not a list
-      );
-    const matrix = (items: string[]) =>
-      fc.array(row(items), { maxLength: 3 }).map((rows) => `[${rows.join(',')}]`);
-    const graph = fc
-      .tuple(
-        matrix(cells),
-        matrix(cells),
-        fc.oneof(
-          { weight: 9, arbitrary: fc.constant('7') },
-          { weight: 1, arbitrary: fc.constantFrom(...cells) },
-        ),
-        matrix(texts),
-        sometimes(10, fc.nat({ max: 3 })), // a key left out
-        sometimes(10, fc.constant(true)), // an extra key
-        sometimes(30, fc.shuffledSubarray([0, 1, 2, 3, 4], { minLength: 5 })), // another order
-      )
-      .map(([statuses, duration, checks, pageData, missing, extra, order]) => {
-        let members = [
-          `"statuses":${statuses}`,
-          `"duration":${duration}`,
-          `"numberOfChecks":${checks}`,
-          `"pageData":${pageData}`,
-        ];
-        if (missing !== null) members.splice(missing, 1);
-        if (extra !== null) members.push('"extra":1');
-        if (order !== null)
-          members = order.filter((i) => i < members.length).map((i) => members[i]!);
-        return `{${members.join(',')}}`;
-      });
+  it.each<[string, string]>([
+    ['whitespace', WRITTEN.replace('[200]', '[ 200]')],
+    ['an integer beyond 2^53', GRAPH.replace('9223372036854775807', '9007199254740993')],
+    ['a 64-bit integer', GRAPH],
+    ['a whole real', WRITTEN.replace('503', '503.0')],
+    ['an exponent', WRITTEN.replace('503', '5.03e2')],
+    ['a repeated key', WRITTEN.replace('{', '{"numberOfChecks":1,')],
+    ['a missing key', WRITTEN.replace('"numberOfChecks":4,', '')],
+    ['a text status', WRITTEN.replace('503', '"503"')],
+    ['a number page text', WRITTEN.replace('""', '0')],
+    ['a row that is no list', WRITTEN.replace('[200]', '200')],
+    ['a list', `[${WRITTEN}]`],
+  ])('leaves %s to the other paths', (_, text) => {
+    expect(websiteCheckGraphFromWrittenText(text)).toBeUndefined();
+  });
+
+  it('reads generated graphs to the record of the generic path, or leaves them', () => {
+    let read = 0;
     fc.assert(
-      fc.property(sometimesDamaged(graph), (text) => {
-        expectSameAsGeneric(utf8(text));
+      fc.property(writtenCheckGraphs, (text) => {
+        const graph = websiteCheckGraphFromWrittenText(text);
+        if (graph !== undefined) {
+          read++;
+          expect(outcome(() => present(graph))).toEqual(outcome(() => generic(text)));
+        }
       }),
-      { numRuns: 400 },
+      { numRuns: 1000 },
     );
+    expect(read).toBeGreaterThan(250); // most of them are well formed
   });
 });

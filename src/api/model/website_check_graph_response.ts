@@ -1,6 +1,19 @@
-import { decodeUtf8, parseJson, type JsonObject, type JsonValue } from '@/json/json';
+import {
+  decodeUtf8,
+  intValue,
+  onHermes,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '@/json/json';
 import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
 import { requireInt, requireIntMatrix, requireObject, requireTextMatrix } from '@/json/json_types';
+import {
+  isWrittenInt,
+  parseAsWritten,
+  SMALL_INT_LIMIT,
+  SMALL_INTS,
+} from '@/api/model/written_json';
 
 /**
  * The checks of one monitored address on one day. The matrices are indexed by hour of the day,
@@ -107,20 +120,89 @@ function readCheckGraph(scanner: ByteScanner): WebsiteCheckGraphResponse {
   });
 }
 
+// ---------------------------------------------------------------------------------------------
+// Fast decoding through the engine's JSON (for Hermes)
+
+/** Turns the rows of `value` into frozen lists of `bigint` in place; false if it is no such matrix. */
+function toIntMatrix(value: unknown): value is readonly (readonly bigint[])[] {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) {
+    const row: unknown = value[i];
+    if (!Array.isArray(row)) return false;
+    for (let j = 0; j < row.length; j++) {
+      const cell: unknown = row[j];
+      if (typeof cell === 'number' && cell >= 0 && cell < SMALL_INT_LIMIT && (cell | 0) === cell) {
+        row[j] = SMALL_INTS[cell] ?? (SMALL_INTS[cell] = BigInt(cell));
+      } else if (isWrittenInt(cell)) {
+        row[j] = BigInt(cell);
+      } else {
+        return false;
+      }
+    }
+    Object.freeze(row);
+  }
+  Object.freeze(value);
+  return true;
+}
+
+/** Freezes the rows of `value`; false if it is no matrix of texts. */
+function isTextMatrix(value: unknown): value is readonly (readonly string[])[] {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) {
+    const row: unknown = value[i];
+    if (!Array.isArray(row)) return false;
+    for (let j = 0; j < row.length; j++) if (typeof row[j] !== 'string') return false;
+    Object.freeze(row);
+  }
+  Object.freeze(value);
+  return true;
+}
+
+/**
+ * The record of a check-graph answer that `parseAsWritten` takes, when it holds the four keys
+ * with values of their types; undefined for anything else.
+ */
+export function websiteCheckGraphFromWrittenText(
+  text: string,
+): WebsiteCheckGraphResponse | undefined {
+  const json = parseAsWritten(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const { statuses, duration, numberOfChecks, pageData } = json as Record<string, unknown>;
+  if (!toIntMatrix(statuses) || !toIntMatrix(duration) || !isWrittenInt(numberOfChecks)) {
+    return undefined;
+  }
+  if (!isTextMatrix(pageData)) return undefined;
+  return new WebsiteCheckGraphResponse({
+    statuses,
+    duration,
+    numberOfChecks: intValue(numberOfChecks),
+    pageData,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
 /**
  * Decodes a check-graph answer body; same record and same failures as
  * `WebsiteCheckGraphResponse.fromJson` of the decoded object (a non-object fails with a type
- * failure). A body the fast reader does not take goes through the generic path.
+ * failure). A body the fast readers do not take goes through the generic path.
  */
 export function decodeWebsiteCheckGraph(bytes: Uint8Array): WebsiteCheckGraphResponse {
   return websiteCheckGraphFromBody(bytes, decodeUtf8(bytes));
 }
 
-/** As `decodeWebsiteCheckGraph`, for an answer whose bytes have already been decoded into `text`. */
+/**
+ * As `decodeWebsiteCheckGraph`, for an answer whose bytes have already been decoded into `text`.
+ * On Hermes the engine's JSON reads it first, elsewhere the byte scanner.
+ */
 export function websiteCheckGraphFromBody(
   bytes: Uint8Array,
   text: string,
 ): WebsiteCheckGraphResponse {
+  if (onHermes) {
+    const graph = websiteCheckGraphFromWrittenText(text);
+    if (graph !== undefined) return graph;
+  }
   try {
     return readCheckGraph(new ByteScanner(bytes, text));
   } catch (e) {

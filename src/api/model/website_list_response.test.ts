@@ -8,32 +8,22 @@ import {
   WEBSITE_DATA_TABLE,
   WebsiteData,
   websiteListFromJson,
+  websiteListFromWrittenText,
 } from '@/api/model/website_list_response';
-import { outcome, sometimesDamaged, whitespace } from '@/test_support/json_arbitraries';
-
-const INT_KEYS = new Set<string>(
-  WEBSITE_DATA_TABLE.filter(([, , kind]) => kind === 'int').map(([, key]) => key),
-);
-
-/** Token text of every key of a well-formed element, in table order. */
-function members(n = 1): Map<string, string> {
-  const tokens = new Map<string, string>();
-  WEBSITE_DATA_KEYS.forEach((key, i) => {
-    if (key === 'website_url_id') tokens.set(key, String(1000 + n));
-    else if (INT_KEYS.has(key)) tokens.set(key, String(i * n));
-    else if (key === 'website_name') tokens.set(key, JSON.stringify(`Příklad ${n} 😀`));
-    else if (key === 'current_status') tokens.set(key, '"ok"');
-    else tokens.set(key, JSON.stringify(`${key}-${n}`));
-  });
-  return tokens;
-}
+import { loadAsOnHermes } from '@/test_support/as_on_hermes';
+import { outcome } from '@/test_support/json_arbitraries';
+import {
+  websiteListTexts,
+  websiteTokens,
+  writtenWebsiteLists,
+} from '@/test_support/record_arbitraries';
 
 function objectText(tokens: Map<string, string>): string {
   return `{${[...tokens].map(([key, token]) => `"${key}":${token}`).join(',')}}`;
 }
 
 function element(changes: Record<string, string | null> = {}, n = 1): string {
-  const tokens = members(n);
+  const tokens = websiteTokens(n);
   for (const [key, token] of Object.entries(changes)) {
     if (token === null) tokens.delete(key);
     else tokens.set(key, token);
@@ -56,7 +46,7 @@ describe('WebsiteData.fromJson', () => {
     expect(website.monthTotalError).toBe(25n);
     expect(website.monthTotalStatus).toBe('month_total_status-1');
     // Every field of the table, of its kind, holding the value of its key.
-    const tokens = members();
+    const tokens = websiteTokens();
     for (const [field, key, kind] of WEBSITE_DATA_TABLE) {
       expect([key, typeof website[field]]).toEqual([key, kind === 'int' ? 'bigint' : 'string']);
       expect(encodeJson(website[field])).toBe(tokens.get(key));
@@ -200,7 +190,25 @@ describe('websiteListFromJson', () => {
   });
 });
 
-describe('decodeWebsiteList', () => {
+const paths = [
+  ['this engine', { json, decodeWebsiteList }],
+  [
+    'Hermes',
+    loadAsOnHermes(() => ({
+      json: jest.requireActual<typeof json>('@/json/json'),
+      decodeWebsiteList: jest.requireActual<typeof import('@/api/model/website_list_response')>(
+        '@/api/model/website_list_response',
+      ).decodeWebsiteList,
+    })),
+  ],
+] as const;
+
+it('takes the paths for Hermes there', () => {
+  expect(json.onHermes).toBe(false);
+  expect(paths[1][1].json.onHermes).toBe(true);
+});
+
+describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decodeWebsiteList }) => {
   const generic = (bytes: Uint8Array) => websiteListFromJson(decodeJson(bytes));
 
   function expectSameAsGeneric(bytes: Uint8Array): void {
@@ -209,7 +217,7 @@ describe('decodeWebsiteList', () => {
     );
   }
 
-  const reordered = objectText(new Map([...members(3)].reverse()));
+  const reordered = objectText(new Map([...websiteTokens(3)].reverse()));
   it.each<[string, string]>([
     ['an empty list', '[]'],
     ['compact elements', `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`],
@@ -241,6 +249,18 @@ describe('decodeWebsiteList', () => {
       `[${element({ day_past_1: '1234567890123456', day_past_2: '-123456789012345678' })}]`,
     ],
     ['-0', `[${element({ current_day: '-0' })}]`],
+    [
+      'the largest safe integers',
+      `[${element({ day_past_1: '9007199254740991', day_past_2: '-9007199254740991' })}]`,
+    ],
+    ['an integer just beyond 2^53', `[${element({ day_past_1: '9007199254740993' })}]`],
+    ['an integer with an exponent', `[${element({ day_past_1: '1E2' })}]`],
+    ['a lone surrogate escaped', `[${element({ website_name: '"\\ud800x"' })}]`],
+    [
+      'escapes as JSON.stringify writes them',
+      `[${element({ website_name: '"\\u0001\\n\\"\\\\"' })}]`,
+    ],
+    ['an index-like extra key', `[${element({ ['7']: '1' })}]`],
     ['an empty object element', '[{}]'],
     ['a missing last key', `[${element({ month_total_status: null })}]`],
     ['a real integer', `[${element({}, 1)},${element({ current_day: '5.0' }, 2)}]`],
@@ -297,76 +317,69 @@ describe('decodeWebsiteList', () => {
     }
   });
 
-  it('gives what the generic path gives for generated answers', () => {
-    const keys = [...WEBSITE_DATA_KEYS];
-    const badToken = fc.constantFrom(
-      '"x"',
-      '5.0',
-      '1e2',
-      'null',
-      'true',
-      '[]',
-      '{}',
-      '9223372036854775808',
-      '007',
-    );
-    type Change = (tokens: Map<string, string>) => Map<string, string>;
-    const change: fc.Arbitrary<Change> = fc.oneof(
-      { weight: 50, arbitrary: fc.constant((tokens: Map<string, string>) => tokens) },
-      {
-        weight: 15,
-        arbitrary: fc.constantFrom(...keys).map((key) => (tokens: Map<string, string>) => {
-          tokens.delete(key);
-          return tokens;
-        }),
-      },
-      {
-        weight: 15,
-        arbitrary: fc.tuple(fc.constantFrom(...keys), badToken).map(
-          ([key, token]) =>
-            (tokens: Map<string, string>) =>
-              tokens.set(key, token),
-        ),
-      },
-      {
-        weight: 10,
-        arbitrary: fc.tuple(fc.constantFrom('extra', '__proto__', 'x y'), badToken).map(
-          ([key, token]) =>
-            (tokens: Map<string, string>) =>
-              tokens.set(key, token),
-        ),
-      },
-      {
-        weight: 10,
-        arbitrary: fc
-          .shuffledSubarray(keys, { minLength: keys.length })
-          .map(
-            (order) => (tokens: Map<string, string>) =>
-              new Map(order.filter((key) => tokens.has(key)).map((key) => [key, tokens.get(key)!])),
-          ),
-      },
-    );
-    // Whitespace around every token of an element (four places per member, two around it).
-    const spacing = fc.array(whitespace, { minLength: 4 * 37 + 2, maxLength: 4 * 37 + 2 });
-    const elementText = fc.tuple(change, spacing).map(([changeOf, ws]) => (n: number) => {
-      const tokens = changeOf(members(n));
-      const text = [...tokens]
-        .map(
-          ([k, t], i) => `${ws[4 * i]}"${k}"${ws[4 * i + 1]}:${ws[4 * i + 2]}${t}${ws[4 * i + 3]}`,
-        )
-        .join(',');
-      return `${ws[4 * 37]}{${text}}${ws[4 * 37 + 1]}`;
-    });
-    const answers = sometimesDamaged(
-      fc
-        .array(elementText, { maxLength: 3 })
-        .map((elements) => `[${elements.map((write, n) => write(n)).join(',')}]`),
-    );
+  it('gives what the generic path gives for answers as JSON.stringify writes them', () => {
     fc.assert(
-      fc.property(answers, (text) => {
+      fc.property(writtenWebsiteLists, (text) => {
         expectSameAsGeneric(utf8(text));
       }),
       { numRuns: 400 },
     );
+  });
+
+  it('gives what the generic path gives for generated answers', () => {
+    fc.assert(
+      fc.property(websiteListTexts, (text) => {
+        expectSameAsGeneric(utf8(text));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('websiteListFromWrittenText', () => {
+  const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
+
+  it.each<[string, string]>([
+    ['an empty list', '[]'],
+    ['compact elements', `[${element({}, 1)},${element({}, 2)}]`],
+    ['texts of every width', `[${element({ website_url_url: '"😀ž😀\\\\\\"\\n"' })}]`],
+    ['extra keys', `[${element({ future: '[1.5,{"a":null}]', ['__proto__']: '"p"' })}]`],
+    ['the largest safe integer', `[${element({ website_url_id: '9007199254740991' })}]`],
+  ])('reads %s, as JSON.stringify writes it, to the records of the generic path', (_, text) => {
+    expect(JSON.stringify(JSON.parse(text))).toBe(text);
+    expect(present(websiteListFromWrittenText(text)!)).toEqual(generic(text));
+  });
+
+  it.each<[string, string]>([
+    ['whitespace', `[ ${element()}]`],
+    ['an escape JSON.stringify does not write', `[${element({ website_name: '"\\u00e9"' })}]`],
+    ['a whole real', `[${element({ current_day: '5.0' })}]`],
+    ['an exponent', `[${element({ current_day: '1e2' })}]`],
+    ['a repeated key', `[${element()}`.slice(0, -1) + ',"current_day":1}]'],
+    ['an integer beyond 2^53', `[${element({ website_url_id: '9007199254740993' })}]`],
+    ['an integer of 2^53', `[${element({ website_url_id: '9007199254740992' })}]`],
+    ['-0', `[${element({ current_day: '-0' })}]`],
+    ['a missing key', `[${element({ current_day: null })}]`],
+    ['a text as integer', `[${element({ current_day: '"1"' })}]`],
+    ['a fraction', `[${element({ current_day: '1.5' })}]`],
+    ['no list', element()],
+    ['invalid JSON', `[${element()},]`],
+  ])('leaves %s to the other paths', (_, text) => {
+    expect(websiteListFromWrittenText(text)).toBeUndefined();
+  });
+
+  it('reads generated answers to the records of the generic path, or leaves them', () => {
+    let read = 0;
+    fc.assert(
+      fc.property(writtenWebsiteLists, (text) => {
+        const websites = websiteListFromWrittenText(text);
+        if (websites !== undefined) {
+          read++;
+          expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
+        }
+      }),
+      { numRuns: 1000 },
+    );
+    expect(read).toBeGreaterThan(250); // most of them are well formed
   });
 });

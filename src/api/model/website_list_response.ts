@@ -1,4 +1,11 @@
-import { decodeUtf8, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json/json';
+import {
+  decodeUtf8,
+  isJsonObject,
+  onHermes,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '@/json/json';
 import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
 import { requireArray, requireInt, requireText, typeFailure } from '@/json/json_types';
 import {
@@ -8,6 +15,12 @@ import {
   type FieldKinds,
   type WebsiteDataFields,
 } from '@/api/model/website_data_table';
+import {
+  isWrittenInt,
+  parseAsWritten,
+  SMALL_INT_LIMIT,
+  SMALL_INTS,
+} from '@/api/model/written_json';
 
 export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE, type WebsiteDataFields };
 
@@ -172,18 +185,73 @@ function readWebsiteList(scanner: ByteScanner): WebsiteData[] {
   return websites;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Fast decoding through the engine's JSON (for Hermes)
+
+const KEYS: readonly string[] = WEBSITE_DATA_KEYS;
+
+/**
+ * The records of a website-list answer that `parseAsWritten` takes, when every element holds
+ * every field with a value of its kind; undefined for anything else.
+ */
+export function websiteListFromWrittenText(text: string): WebsiteData[] | undefined {
+  const list = parseAsWritten(text);
+  if (!Array.isArray(list)) return undefined;
+  const count = list.length;
+  const websites: WebsiteData[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const element: unknown = list[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      return undefined;
+    }
+    const json = element as Record<string, unknown>;
+    const values: WebsiteDataValue[] = new Array(FIELD_COUNT);
+    for (let slot = 0; slot < FIELD_COUNT; slot++) {
+      const value = json[KEYS[slot]!];
+      if (INT_SLOT[slot]) {
+        if (
+          typeof value === 'number' &&
+          value >= 0 &&
+          value < SMALL_INT_LIMIT &&
+          (value | 0) === value
+        ) {
+          values[slot] = SMALL_INTS[value] ?? (SMALL_INTS[value] = BigInt(value));
+        } else if (isWrittenInt(value)) {
+          values[slot] = BigInt(value);
+        } else {
+          return undefined;
+        }
+      } else {
+        if (typeof value !== 'string') return undefined;
+        values[slot] = value;
+      }
+    }
+    websites[i] = WebsiteData.fromValues(values);
+  }
+  return websites;
+}
+
+// ---------------------------------------------------------------------------------------------
+
 /**
  * Decodes a website-list answer body; same records and same failures as
  * `websiteListFromJson(decodeJson(bytes))`, several times faster on the answers the service
- * writes. UTF-8 is decoded strictly first; a body the fast reader does not take (anything
+ * writes. UTF-8 is decoded strictly first; a body the fast readers do not take (anything
  * unusual, every invalid one) goes through the generic path.
  */
 export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
   return websiteListFromBody(bytes, decodeUtf8(bytes));
 }
 
-/** As `decodeWebsiteList`, for an answer whose bytes have already been decoded into `text`. */
+/**
+ * As `decodeWebsiteList`, for an answer whose bytes have already been decoded into `text`. On
+ * Hermes the engine's JSON reads it first, elsewhere the byte scanner (each is the faster there).
+ */
 export function websiteListFromBody(bytes: Uint8Array, text: string): WebsiteData[] {
+  if (onHermes) {
+    const websites = websiteListFromWrittenText(text);
+    if (websites !== undefined) return websites;
+  }
   try {
     return readWebsiteList(new ByteScanner(bytes, text));
   } catch (e) {

@@ -199,7 +199,6 @@ export function runDecodeBench(host: BenchHost): boolean {
     graphText(decodeWebsiteCheckGraph(graphBytes)) === graphText(genericGraph(graphBytes));
   host.print(`${host.title}; medians, ratio to the first line of each case`);
   host.print(`same records, fast and generic: list ${sameList}, graph ${sameGraph}`);
-  const sameGenerated = checkGenerated(host);
 
   if (!host.only || host.only === 'list') {
     const ratios = measure(host, 'Website list, 1,000 websites x 36 fields', listBytes.length, [
@@ -232,5 +231,8 @@ export function runDecodeBench(host: BenchHost): boolean {
     );
     if (host.ratioTag) host.print(`RATIO ${host.ratioTag} graph ${ratios[1]!.toFixed(2)}`);
   }
+  // After the timing: the generated answers' odd shapes would change how V8 compiles the decoders.
+  host.print('');
+  const sameGenerated = checkGenerated(host);
   return sameList && sameGraph && sameGenerated;
 }

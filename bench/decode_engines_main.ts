@@ -26,7 +26,7 @@ const same = runDecodeBench({
   print: typeof print === 'function' ? print : (line) => console.log(line),
   textDecoder: new ExpoTextDecoder('utf-8', { fatal: true }),
   ratioTag: onHermes ? 'hermes' : 'v8',
-  batchMs: onHermes ? 60 : 20,
+  batchMs: onHermes ? 100 : 40,
   warmUpMs: onHermes ? 1000 : 1500,
   only: BENCH_ONLY || undefined,
 });

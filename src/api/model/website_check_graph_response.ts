@@ -1,19 +1,7 @@
-import {
-  decodeUtf8,
-  intValue,
-  onHermes,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from '@/json/json';
+import { decodeUtf8, onHermes, parseJson, type JsonObject, type JsonValue } from '@/json/json';
 import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
 import { requireInt, requireIntMatrix, requireObject, requireTextMatrix } from '@/json/json_types';
-import {
-  isWrittenInt,
-  parseAsWritten,
-  SMALL_INT_LIMIT,
-  SMALL_INTS,
-} from '@/api/model/written_json';
+import { parseAsWritten, SMALL_INTS, writtenIntValue } from '@/api/model/written_json';
 
 /**
  * The checks of one monitored address on one day. The matrices are indexed by hour of the day,
@@ -131,13 +119,10 @@ function toIntMatrix(value: unknown): value is readonly (readonly bigint[])[] {
     if (!Array.isArray(row)) return false;
     for (let j = 0; j < row.length; j++) {
       const cell: unknown = row[j];
-      if (typeof cell === 'number' && cell >= 0 && cell < SMALL_INT_LIMIT && (cell | 0) === cell) {
-        row[j] = SMALL_INTS[cell] ?? (SMALL_INTS[cell] = BigInt(cell));
-      } else if (isWrittenInt(cell)) {
-        row[j] = BigInt(cell);
-      } else {
-        return false;
-      }
+      const big =
+        (typeof cell === 'number' ? SMALL_INTS[cell] : undefined) ?? writtenIntValue(cell);
+      if (big === undefined) return false;
+      row[j] = big;
     }
     Object.freeze(row);
   }
@@ -168,16 +153,10 @@ export function websiteCheckGraphFromWrittenText(
   const json = parseAsWritten(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
   const { statuses, duration, numberOfChecks, pageData } = json as Record<string, unknown>;
-  if (!toIntMatrix(statuses) || !toIntMatrix(duration) || !isWrittenInt(numberOfChecks)) {
-    return undefined;
-  }
-  if (!isTextMatrix(pageData)) return undefined;
-  return new WebsiteCheckGraphResponse({
-    statuses,
-    duration,
-    numberOfChecks: intValue(numberOfChecks),
-    pageData,
-  });
+  if (!toIntMatrix(statuses) || !toIntMatrix(duration)) return undefined;
+  const checks = writtenIntValue(numberOfChecks);
+  if (checks === undefined || !isTextMatrix(pageData)) return undefined;
+  return new WebsiteCheckGraphResponse({ statuses, duration, numberOfChecks: checks, pageData });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -44,7 +44,7 @@ export const WEBSITE_DATA_TABLE = [
   ['currentDayStatus', 'current_day_status', 'text'],
   ['weekTotalStatus', 'week_total_status', 'text'],
   ['monthTotalStatus', 'month_total_status', 'text'],
-] as const;
+] as const satisfies readonly (readonly [field: string, key: string, kind: FieldKind])[];
 
 type Row = (typeof WEBSITE_DATA_TABLE)[number];
 
@@ -55,7 +55,6 @@ export interface FieldKinds {
 }
 
 export type FieldKind = keyof FieldKinds;
-export type WebsiteDataField = Row[0];
 export type WebsiteDataKey = Row[1];
 
 /** The fields of a `WebsiteData`. */

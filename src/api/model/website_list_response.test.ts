@@ -54,6 +54,16 @@ describe('WebsiteData.fromJson', () => {
     expect(Object.isFrozen(website)).toBe(true);
   });
 
+  it('shows its fields by name to JSON.stringify', () => {
+    const text = JSON.stringify(fromText(element()), (_, v: unknown) =>
+      typeof v === 'bigint' ? `${v}n` : v,
+    );
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(
+      WEBSITE_DATA_TABLE.map(([field]) => field),
+    );
+    expect(text).toContain('"websiteName":"Příklad 1 😀","websiteUrlId":"1001n",');
+  });
+
   it('cannot be changed', () => {
     const website = fromText(element());
     const values = (website as unknown as { _values: unknown[] })._values;

@@ -15,14 +15,9 @@ import {
   type FieldKinds,
   type WebsiteDataFields,
 } from '@/api/model/website_data_table';
-import {
-  isWrittenInt,
-  parseAsWritten,
-  SMALL_INT_LIMIT,
-  SMALL_INTS,
-} from '@/api/model/written_json';
+import { parseAsWritten, SMALL_INTS, writtenIntValue } from '@/api/model/written_json';
 
-export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE, type WebsiteDataFields };
+export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE };
 
 /** A field's value: a text or a 64-bit integer. */
 export type WebsiteDataValue = FieldKinds[FieldKind];
@@ -61,6 +56,18 @@ export class WebsiteData {
       values.push(kind === 'int' ? requireInt(json, key) : requireText(json, key));
     }
     return new WebsiteData(Object.freeze(values));
+  }
+
+  /**
+   * The fields by name, for `JSON.stringify` and other generic views of the record (the wire
+   * form is `toJson`).
+   */
+  toJSON(): WebsiteDataFields {
+    const fields: Record<string, WebsiteDataValue> = {};
+    for (let slot = 0; slot < FIELD_COUNT; slot++) {
+      fields[WEBSITE_DATA_TABLE[slot]![0]] = this._values[slot]!;
+    }
+    return fields as unknown as WebsiteDataFields;
   }
 
   /** Exactly the record's keys, in table order. */
@@ -209,18 +216,10 @@ export function websiteListFromWrittenText(text: string): WebsiteData[] | undefi
     for (let slot = 0; slot < FIELD_COUNT; slot++) {
       const value = json[KEYS[slot]!];
       if (INT_SLOT[slot]) {
-        if (
-          typeof value === 'number' &&
-          value >= 0 &&
-          value < SMALL_INT_LIMIT &&
-          (value | 0) === value
-        ) {
-          values[slot] = SMALL_INTS[value] ?? (SMALL_INTS[value] = BigInt(value));
-        } else if (isWrittenInt(value)) {
-          values[slot] = BigInt(value);
-        } else {
-          return undefined;
-        }
+        const big =
+          (typeof value === 'number' ? SMALL_INTS[value] : undefined) ?? writtenIntValue(value);
+        if (big === undefined) return undefined;
+        values[slot] = big;
       } else {
         if (typeof value !== 'string') return undefined;
         values[slot] = value;

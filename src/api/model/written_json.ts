@@ -29,11 +29,22 @@ export function isWrittenInt(value: unknown): value is number {
 }
 
 /** Below this, `SMALL_INTS` keeps the `bigint` of an integer once made. */
-export const SMALL_INT_LIMIT = 10000;
+const SMALL_INT_LIMIT = 10000;
 
 /**
  * `bigint`s of small non-negative integers (status codes, counters, durations), made on first
- * use and shared (a `bigint` has no identity). The decoders' loops read it inline: on an
- * interpreter, a call per value would cost more than the rest of the loop.
+ * use and shared (a `bigint` has no identity). The decoders' loops look a double up here first,
+ * inline: `SMALL_INTS[value]` is a `bigint` only for such an integer `value`, and on an
+ * interpreter a call per value would cost more than the rest of the loop. Anything else they
+ * hand to `writtenIntValue`.
  */
-export const SMALL_INTS: (bigint | undefined)[] = new Array(SMALL_INT_LIMIT);
+export const SMALL_INTS: readonly (bigint | undefined)[] = new Array(SMALL_INT_LIMIT);
+
+/** The `bigint` of a double that `isWrittenInt` takes (kept in `SMALL_INTS` when small). */
+export function writtenIntValue(value: unknown): bigint | undefined {
+  if (!isWrittenInt(value)) return undefined;
+  if (value >= 0 && value < SMALL_INT_LIMIT) {
+    return ((SMALL_INTS as (bigint | undefined)[])[value] ??= BigInt(value));
+  }
+  return BigInt(value);
+}

@@ -62,9 +62,10 @@ function timeBatch(host: BenchHost, run: () => unknown, calls: number): number {
 }
 
 /**
- * Interleaved rounds: each round times one batch of every variant, in an order rotated from round
- * to round. A variant's ratio is the median over the rounds of its time against the anchor's
- * (the first variant) in the same round.
+ * Interleaved rounds, each variant against the anchor (the first one) in rounds of its own: a
+ * round times one batch of the anchor and one of the variant, in turns which goes first. The
+ * ratio is the median over the rounds of the variant's time against the anchor's in the same
+ * round. (Pairs, so that the garbage of a slow variant does not land in another one's batches.)
  */
 function measure(host: BenchHost, title: string, size: number, variants: Variant[]): number[] {
   const rounds = host.rounds ?? 21;
@@ -78,30 +79,32 @@ function measure(host: BenchHost, title: string, size: number, variants: Variant
   const warmEnd = host.now() + (host.warmUpMs ?? 1500);
   while (host.now() < warmEnd) for (const v of variants) timeBatch(host, v.run, calls);
 
-  const times = variants.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round++) {
-    for (let k = 0; k < variants.length; k++) {
-      const index = (round + k) % variants.length;
-      times[index]!.push(timeBatch(host, variants[index]!.run, calls));
-    }
-  }
-
   host.print('');
-  host.print(`${title} (${size} bytes, ${rounds} rounds of ${calls} calls)`);
-  return variants.map((v, i) => {
-    const perRound = times[i]!.map((t, round) => t / times[0]![round]!);
+  host.print(`${title} (${size} bytes, ${rounds} rounds of ${calls} calls per variant)`);
+  const ratios = [1];
+  variants.forEach((variant, i) => {
+    if (i === 0) return;
+    const anchorTimes: number[] = [];
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      if (round % 2 === 0) anchorTimes.push(timeBatch(host, anchor.run, calls));
+      times.push(timeBatch(host, variant.run, calls));
+      if (round % 2 === 1) anchorTimes.push(timeBatch(host, anchor.run, calls));
+    }
+    const perRound = times.map((t, round) => t / anchorTimes[round]!);
     const ratio = median(perRound);
-    const range =
-      i === 0
-        ? ''
-        : `  (per-round ${Math.min(...perRound).toFixed(2)}-${Math.max(...perRound).toFixed(2)}x)`;
+    ratios.push(ratio);
+    if (i === 1) host.print(line(anchor.name, median(anchorTimes), '1.00x'));
     host.print(
-      `  ${v.name.padEnd(44)} ${median(times[i]!).toFixed(3).padStart(8)} ms  ` +
-        `${ratio.toFixed(2)}x${range}`,
+      line(variant.name, median(times), `${ratio.toFixed(2)}x`) +
+        `  (per-round ${Math.min(...perRound).toFixed(2)}-${Math.max(...perRound).toFixed(2)}x)`,
     );
-    return ratio;
   });
+  return ratios;
 }
+
+const line = (name: string, ms: number, ratio: string) =>
+  `  ${name.padEnd(44)} ${ms.toFixed(3).padStart(8)} ms  ${ratio}`;
 
 /** A record list as text, field by field, to compare two decodes. */
 const listText = (list: readonly WebsiteData[]) =>

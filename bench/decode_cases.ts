@@ -68,7 +68,7 @@ function timeBatch(host: BenchHost, run: () => unknown, calls: number): number {
  * round. (Pairs, so that the garbage of a slow variant does not land in another one's batches.)
  */
 function measure(host: BenchHost, title: string, size: number, variants: Variant[]): number[] {
-  const rounds = host.rounds ?? 21;
+  const rounds = host.rounds ?? 31;
   const anchor = variants[0]!;
   // Calls per batch: about `batchMs` of the anchor, found by doubling (the clock may tick in ms).
   const batchMs = host.batchMs ?? 20;

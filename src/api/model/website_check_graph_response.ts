@@ -114,13 +114,14 @@ function readCheckGraph(scanner: ByteScanner): WebsiteCheckGraphResponse {
 /** Turns the rows of `value` into frozen lists of `bigint` in place; false if it is no such matrix. */
 function toIntMatrix(value: unknown): value is readonly (readonly bigint[])[] {
   if (!Array.isArray(value)) return false;
-  for (let i = 0; i < value.length; i++) {
+  // Locals, not module constants: an interpreter reads them faster.
+  const small = SMALL_INTS;
+  for (let i = 0, rows = value.length; i < rows; i++) {
     const row: unknown = value[i];
     if (!Array.isArray(row)) return false;
-    for (let j = 0; j < row.length; j++) {
+    for (let j = 0, cells = row.length; j < cells; j++) {
       const cell: unknown = row[j];
-      const big =
-        (typeof cell === 'number' ? SMALL_INTS[cell] : undefined) ?? writtenIntValue(cell);
+      const big = (typeof cell === 'number' ? small[cell] : undefined) ?? writtenIntValue(cell);
       if (big === undefined) return false;
       row[j] = big;
     }

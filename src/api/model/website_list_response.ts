@@ -206,18 +206,23 @@ export function websiteListFromWrittenText(text: string): WebsiteData[] | undefi
   if (!Array.isArray(list)) return undefined;
   const count = list.length;
   const websites: WebsiteData[] = new Array(count);
+  // Locals, not module constants: an interpreter reads them faster.
+  const keys = KEYS;
+  const intSlot = INT_SLOT;
+  const small = SMALL_INTS;
+  const fieldCount = FIELD_COUNT;
   for (let i = 0; i < count; i++) {
     const element: unknown = list[i];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       return undefined;
     }
     const json = element as Record<string, unknown>;
-    const values: WebsiteDataValue[] = new Array(FIELD_COUNT);
-    for (let slot = 0; slot < FIELD_COUNT; slot++) {
-      const value = json[KEYS[slot]!];
-      if (INT_SLOT[slot]) {
+    const values: WebsiteDataValue[] = new Array(fieldCount);
+    for (let slot = 0; slot < fieldCount; slot++) {
+      const value = json[keys[slot]!];
+      if (intSlot[slot]) {
         const big =
-          (typeof value === 'number' ? SMALL_INTS[value] : undefined) ?? writtenIntValue(value);
+          (typeof value === 'number' ? small[value] : undefined) ?? writtenIntValue(value);
         if (big === undefined) return undefined;
         values[slot] = big;
       } else {

@@ -97,7 +97,8 @@ function measure(host: BenchHost, title: string, size: number, variants: Variant
     if (i === 1) host.print(line(anchor.name, median(anchorTimes), '1.00x'));
     host.print(
       line(variant.name, median(times), `${ratio.toFixed(2)}x`) +
-        `  (per-round ${Math.min(...perRound).toFixed(2)}-${Math.max(...perRound).toFixed(2)}x)`,
+        `  (per-round ${Math.min(...perRound).toFixed(2)}-${Math.max(...perRound).toFixed(2)}x,` +
+        ` anchor ${median(anchorTimes).toFixed(3)} ms in these rounds)`,
     );
   });
   return ratios;

@@ -6,7 +6,6 @@ import {
   renderScreen,
   standInRoute,
   startTestApp,
-  type TestApp,
 } from '@/test_support/render_app';
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import {
@@ -22,7 +21,6 @@ import { DrawerScaffold, type DrawerScaffoldProps } from '@/components/drawer_sc
 
 const ENTRIES = ['Home', 'Update', 'About', 'Logout'] as const;
 
-let app: TestApp | undefined;
 let openDrawer: jest.SpyInstance;
 let closeDrawer: jest.SpyInstance;
 let exitApp: jest.SpyInstance;
@@ -38,14 +36,12 @@ beforeEach(() => {
   sendAccessibilityEvent.mockClear();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await app?.close();
-  app = undefined;
 });
 
 async function showScaffold(leading?: DrawerScaffoldProps['leading']) {
-  app = await startTestApp();
+  const app = await startTestApp();
   renderScreen(
     app,
     <DrawerScaffold title="Screen" leading={leading}>
@@ -173,7 +169,7 @@ describe('icons', () => {
 
 describe('in the router', () => {
   it('an entry closes the drawer and goes to its location', async () => {
-    app = await startTestApp({
+    const app = await startTestApp({
       preferences: { isLoggedIn: true, userHash: 'customer', userId: 42n },
       credentials: { userToken: 'login-token-42' },
     });

@@ -1,10 +1,4 @@
-import {
-  flushUpdates,
-  renderApp,
-  standInRoute,
-  startTestApp,
-  type TestApp,
-} from '@/test_support/render_app';
+import { flushUpdates, renderApp, standInRoute, startTestApp } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
@@ -67,15 +61,8 @@ describe('ForegroundMessageHost', () => {
     credentials: { userToken: 'login-token-42' },
   };
 
-  let app: TestApp | undefined;
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   async function openAt(location: string) {
-    app = await startTestApp(STORED_LOGIN);
+    const app = await startTestApp(STORED_LOGIN);
     const view = renderApp(app, '/splash', { overrides });
     act(() => goTo(location));
     await flushUpdates();

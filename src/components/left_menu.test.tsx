@@ -41,9 +41,7 @@ const STORED_LOGIN: TestAppOptions = {
 
 let app: TestApp | undefined;
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   closeDrawer.mockClear();
   homeMounts.mockClear();
 });

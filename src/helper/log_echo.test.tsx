@@ -24,11 +24,6 @@ beforeEach(() => {
   log = captureLog();
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 /** Accepts the login; refuses everything else with a body that repeats the request. */
 function echoingService(request: RecordedRequest): ScriptedResponse {
   const path = request.url.split('?')[0]!;

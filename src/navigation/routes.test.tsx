@@ -29,9 +29,7 @@ const LOGGED_IN = { isLoggedIn: true };
 
 let app: TestApp | undefined;
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   screenRenders.mockClear();
 });
 

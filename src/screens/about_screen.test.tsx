@@ -1,4 +1,4 @@
-import { renderScreen, startTestApp, type TestApp } from '@/test_support/render_app';
+import { renderScreen, startTestApp } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
@@ -10,16 +10,14 @@ import { AboutScreen, COPIED_MS } from '@/screens/about_screen';
 const DEVICE_ID =
   'mobile_0f8fad5b-d9cb-469f-a165-70867728950e_20260101-1200-8000-8123-0123456789ab';
 
-let app: TestApp | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   jest.useRealTimers();
 });
 
 async function showAbout(deviceId?: string) {
-  app = await startTestApp({ preferences: deviceId === undefined ? {} : { device_id: deviceId } });
+  const app = await startTestApp({
+    preferences: deviceId === undefined ? {} : { device_id: deviceId },
+  });
   renderScreen(app, <AboutScreen />);
   // The icons finish loading their font.
   await act(async () => {});

@@ -5,7 +5,6 @@ import {
   standInRoute,
   startTestApp,
   waitForReal,
-  type TestApp,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
@@ -32,25 +31,21 @@ import type { ScriptedResponse } from '@/test_support/http_server';
 const TOKEN = 'token-1';
 const MINUTE = 60_000;
 
-let app: TestApp | undefined;
 let log: LogCapture;
 
 beforeEach(() => {
   log = captureLog();
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   jest.useRealTimers();
 });
 
-async function startApp() {
-  app = await startTestApp({
+function startApp() {
+  return startTestApp({
     preferences: { isLoggedIn: true, userHash: 'customer', userId: 7n },
     credentials: { userToken: TOKEN },
   });
-  return app;
 }
 
 /** Shows the home screen on its own, with a fake clock and real I/O. */

@@ -32,9 +32,7 @@ const REFUSED_TEXT = 'Login failed: Exception: Failed to load data: 401 Invalid 
 
 let app: TestApp | undefined;
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   homeRenders.mockClear();
 });
 

@@ -40,9 +40,7 @@ beforeEach(async () => {
   );
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   jest.useRealTimers();
 });
 

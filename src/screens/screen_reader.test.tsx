@@ -1,6 +1,6 @@
 // What a screen reader is told about failures: each failure text in a list area is announced when
 // it appears, like the login screen's refusal; other messages are not.
-import { renderScreen, startTestApp, waitForReal, type TestApp } from '@/test_support/render_app';
+import { renderScreen, startTestApp, waitForReal } from '@/test_support/render_app';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -12,14 +12,8 @@ import type { ScriptedResponse } from '@/test_support/http_server';
 
 const [SHOP] = websiteRecords([{ id: 42, name: 'Shop', status: 'failed' }]);
 
-let app: TestApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 async function show(screenElement: ReactElement, answer: ScriptedResponse) {
-  app = await startTestApp({
+  const app = await startTestApp({
     preferences: { isLoggedIn: true, userHash: 'customer', userId: 7n },
     credentials: { userToken: 'token-1' },
   });

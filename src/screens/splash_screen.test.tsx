@@ -38,9 +38,7 @@ beforeEach(() => {
   log = captureLog();
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   loginRenders.mockClear();
 });
 

@@ -38,16 +38,13 @@ const THREE_FAILED: FailedCell[] = [
   { hour: 14, minute: 59, status: 301, page: 'Moved' },
 ];
 
-let app: TestApp | undefined;
 let log: LogCapture;
 
 beforeEach(() => {
   log = captureLog();
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+afterEach(() => {
   jest.useRealTimers();
 });
 
@@ -67,17 +64,15 @@ const graphOf = (numberOfChecks: number, failed: FailedCell[] = []): ScriptedRes
   body: checkGraphBody(numberOfChecks, failed),
 });
 
-async function startApp() {
-  app = await startTestApp({
+function startApp() {
+  return startTestApp({
     preferences: { isLoggedIn: true, userHash: 'customer', userId: 7n },
     credentials: { userToken: TOKEN },
   });
-  return app;
 }
 
-async function startVisitorApp() {
-  app = await startTestApp();
-  return app;
+function startVisitorApp() {
+  return startTestApp();
 }
 
 async function showDetail(graph: ScriptedResponse, site: WebsiteFixture = SHOP) {

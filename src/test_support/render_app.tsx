@@ -15,10 +15,9 @@
  *   });
  *   view.getPathname();                                            // expo-router's helpers
  *
- *   await app.close();                                             // in afterEach
- *
- * Every memory platform service is emptied before each test (jest/after_env.ts), so each test
- * starts like a fresh installation unless it presets values.
+ * Every memory platform service is emptied before each test, and every app a test started is
+ * closed when it ends (jest/after_env.ts), so each test starts like a fresh installation unless
+ * it presets values.
  *
  * `renderApp` renders expo-router's `ExpoRoot` over the real `app/` directory with the root layout
  * replaced by `QuorvaneApp` on the test's scope (the real layout runs the production start-up).
@@ -54,6 +53,7 @@ import {
 import { sharedPreferencesProvider } from '@/providers';
 import { RegistryScope, RootScope } from '@/registry';
 import { startHttpServer, type TestServer } from '@/test_support/http_server';
+import { closeAfterTest } from '@/test_support/started_apps';
 
 export interface TestAppOptions {
   /** Preferences stored before the app starts, as by an earlier run. */
@@ -69,11 +69,14 @@ export interface TestApp {
   readonly server: TestServer;
   /** The preferences store the scope holds. */
   readonly preferences: PreferencesStore;
-  /** Stops the server. */
+  /** Stops the server (done by the Jest set-up when the test ends). */
   close(): Promise<void>;
 }
 
-/** Starts a loopback server and builds the app's root scope as start-up does. */
+/**
+ * Starts a loopback server and builds the app's root scope as start-up does; closed when the
+ * running test ends.
+ */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   if (options.preferences) memoryPreferences.preset(options.preferences);
   if (options.credentials) memoryCredentials.preset(options.credentials);
@@ -85,7 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     sharedPreferencesProvider.overrideWithValue(preferences),
     configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: server.url })),
   ]);
-  return { scope, server, preferences, close: () => server.close() };
+  return closeAfterTest({ scope, server, preferences, close: () => server.close() });
 }
 
 let screensShown = 0;

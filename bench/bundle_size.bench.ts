@@ -16,18 +16,10 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { TOOL_ENV } from '../scripts/expo_tool_env';
+
 const root = resolve(__dirname, '..');
 const keep = process.argv.includes('--keep');
-
-// Keep Expo's tools from calling home.
-const TOOL_ENV = {
-  ...process.env,
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_NO_GIT_STATUS: '1',
-  EXPO_NO_DOCTOR: '1',
-  EXPO_OFFLINE: '1',
-};
 
 /** The one-screen app: the app's package.json, Expo's default Babel and Metro set-up, one route. */
 async function writeOneScreenApp(dir: string): Promise<void> {

@@ -32,6 +32,7 @@ const {
 } = require('./android_check_lib.js');
 const { alertProblems } = require('./alert_check_lib.js');
 const { cleartextProblems } = require('./cleartext_check.js');
+const { TOOL_ENV } = require('./expo_tool_env.js');
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [projectRoot] }));
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -51,15 +52,6 @@ const NOT_COPIED = new Set([
   'test-results',
   'playwright-report',
 ]);
-// Keep Expo's tools from calling home: only the npm registry (for the template) is reached.
-const TOOL_ENV = {
-  ...process.env,
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_NO_GIT_STATUS: '1',
-  EXPO_NO_DOCTOR: '1',
-  EXPO_OFFLINE: '1',
-};
 
 const args = new Set(process.argv.slice(2));
 const failures = [];

@@ -1,0 +1,1 @@
+export declare const TOOL_ENV: NodeJS.ProcessEnv;

@@ -8,7 +8,8 @@ export class DeviceService {
 
   /**
    * Sends the push registration token with the device identifier. Both tokens are credentials
-   * and never reach the log, not even inside a failure that quotes the server. Only a 200 answer with a JSON object completes; its content is ignored.
+   * and never reach the log, not even inside a failure that quotes the server. Only a 200 answer
+   * with a JSON object completes; its content is ignored.
    */
   async post(firebaseToken: string, deviceId: string, authToken: string): Promise<void> {
     hideInLog(firebaseToken);

@@ -10,6 +10,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { decodeJson, isJsonObject } from '@/json/json';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
+import { NotificationTaps } from '@/navigation/notification_target';
 import { GuardedRoutes, resetInitialNavigation } from '@/navigation/route_gate';
 import { AppConfig, configProvider } from '@/config/config';
 import { readConfigAsset } from '@/platform/config_asset';
@@ -108,14 +109,16 @@ export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
 
 /**
  * The app's root, which the root layout shows: the registry's root scope, the default light
- * theme, and the router's routes behind the access guard.
+ * theme, the router's routes behind the access guard, and the taps on notifications.
  */
 export function QuorvaneApp({ scope }: { scope: RootScope }) {
   useEffect(() => resetInitialNavigation, []);
   return (
     <RegistryScope scope={scope}>
       <PaperProvider theme={MD3LightTheme}>
-        <GuardedRoutes />
+        <NotificationTaps>
+          <GuardedRoutes />
+        </NotificationTaps>
         <ForegroundMessageHost />
       </PaperProvider>
     </RegistryScope>

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
 import { goTo } from '@/navigation/go_to';
+import { usePendingWebsite } from '@/navigation/notification_target';
 import { authProvider, type LoginState } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
 
@@ -28,22 +29,24 @@ function StateLine({ state }: { state: LoginState }) {
 }
 
 /**
- * Opens the home screen once after the frame that first shows each accepted login. A frame still
- * pending when the screen goes away is cancelled, so a screen that is gone never navigates.
+ * Opens the home screen once after the frame that first shows each accepted login (or the website
+ * of a tapped notification that waited for the login). A frame still pending when the screen goes
+ * away is cancelled, so a screen that is gone never navigates.
  */
 function useMoveHomeAfterAcceptedLogin(state: LoginState): void {
   const frames = useRef(new Set<number>());
+  const website = usePendingWebsite();
 
   useEffect(() => {
     if (state.kind !== 'data') return;
     const pending = frames.current;
     const frame = requestAnimationFrame(() => {
       pending.delete(frame);
-      goTo('/');
+      goTo(website?.take() ?? '/');
     });
     pending.add(frame);
     // Not cancelled when the state changes again: the accepted login is stored by then.
-  }, [state]);
+  }, [state, website]);
 
   useEffect(() => {
     const pending = frames.current;

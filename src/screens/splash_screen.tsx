@@ -6,10 +6,16 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
+import { log } from '@/helper/log';
 import { Logo } from '@/components/logo';
 import { pushProjectSettings } from '@/embedded_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { goTo } from '@/navigation/go_to';
+import {
+  tappedLocationOf,
+  usePendingWebsite,
+  type PendingWebsite,
+} from '@/navigation/notification_target';
 import { downloadManager } from '@/platform/downloads';
 import { pushMessaging } from '@/platform/push';
 import { authProvider } from '@/providers/auth_notifier';
@@ -49,13 +55,35 @@ async function ensureDeviceId(scope: RootScope): Promise<void> {
 }
 
 /**
- * The start-up sequence, each step finished before the next unless said otherwise. A failing step
- * ends it there (the promise rejects). Nothing navigates once `signal` is aborted.
+ * Keeps the website of the notification whose tap started the app, if any, in `pending`. A
+ * failure to tell counts as no tap: the app starts as usual.
  */
-async function _loadDataAndNavigate(scope: RootScope, signal: AbortSignal): Promise<void> {
+async function keepTappedAtStart(pending: PendingWebsite | null): Promise<void> {
+  try {
+    const message = await pushMessaging.getInitialNotification?.();
+    const location = message ? tappedLocationOf(message) : null;
+    if (location !== null) pending?.set(location);
+  } catch (failure) {
+    log(`Could not read the tapped notification: ${displayText(failure)}`);
+  }
+}
+
+/**
+ * The start-up sequence, each step finished before the next unless said otherwise. A failing step
+ * ends it there (the promise rejects). Nothing navigates once `signal` is aborted. When a tap on a
+ * notification started the app, its website is opened in place of the home screen; without a
+ * login it waits in `pending` for the login.
+ */
+async function _loadDataAndNavigate(
+  scope: RootScope,
+  signal: AbortSignal,
+  pending: PendingWebsite | null,
+): Promise<void> {
   console.log('loading data splash screen...');
   await downloadManager.initialize({ debug: true });
   await pushMessaging.initialize(pushProjectSettings());
+  // Asked now and answered during the pause; never waited for.
+  void keepTappedAtStart(pending);
   // Started, not awaited: the device identifier step begins at once.
   pushMessaging
     .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
@@ -66,7 +94,8 @@ async function _loadDataAndNavigate(scope: RootScope, signal: AbortSignal): Prom
   await pause(SPLASH_PAUSE_MS, signal);
   const loggedIn = scope.read(authProvider.holder).isLoggedIn();
   if (signal.aborted) return;
-  goTo(loggedIn ? '/' : '/login');
+  // Without a login the website waits for it.
+  goTo(loggedIn ? (pending?.take() ?? '/') : '/login');
 }
 
 type Phase = { readonly kind: 'running' } | { readonly kind: 'failed'; readonly text: string };
@@ -75,19 +104,20 @@ const running: Phase = { kind: 'running' };
 
 export function SplashScreen() {
   const scope = useScope();
+  const pending = usePendingWebsite();
   const [phase, setPhase] = useState<Phase>(running);
   // Each attempt runs the whole sequence once; "Retry" starts a new attempt.
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const gone = new AbortController();
-    _loadDataAndNavigate(scope, gone.signal).catch((failure: unknown) => {
+    _loadDataAndNavigate(scope, gone.signal, pending).catch((failure: unknown) => {
       if (failure instanceof ScreenGone) return;
       console.error(failure);
       if (!gone.signal.aborted) setPhase({ kind: 'failed', text: displayText(failure) });
     });
     return () => gone.abort();
-  }, [scope, attempt]);
+  }, [scope, pending, attempt]);
 
   const retry = () => {
     setPhase(running);

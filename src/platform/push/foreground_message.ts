@@ -1,6 +1,7 @@
-// The app's view of a push message that arrived in the foreground, read from whatever the push
-// service hands over (a React Native Firebase message, or JSON in the web preview).
-import type { ForegroundMessage, MessageNotification } from './types';
+// The app's view of a push message that arrived in the foreground or whose notification was tapped,
+// read from whatever the push service hands over (a React Native Firebase message, or JSON in the
+// web preview).
+import type { ForegroundMessage, MessageNotification, OpenedNotification } from './types';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,6 +32,12 @@ function dataOf(value: unknown): Record<string, string> {
 export function foregroundMessageOf(value: unknown): ForegroundMessage | null {
   if (!isRecord(value)) return null;
   return { notification: notificationOf(value.notification), data: dataOf(value.data) };
+}
+
+/** The data part of a tapped notification's message; null when `value` is not a message object. */
+export function openedNotificationOf(value: unknown): OpenedNotification | null {
+  if (!isRecord(value)) return null;
+  return { data: dataOf(value.data) };
 }
 
 /** Tells every listener, each on its own: one that throws does not keep the others from hearing. */

@@ -14,6 +14,7 @@ const settings = {
 const mockApps: { name: string }[] = [];
 const mockMessaging = { kind: 'messaging' };
 const mockStopMessages = jest.fn();
+const mockStopOpened = jest.fn();
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => mockApps),
@@ -33,6 +34,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onTokenRefresh: jest.fn(() => () => {}),
   setBackgroundMessageHandler: jest.fn(),
   onMessage: jest.fn(() => mockStopMessages),
+  getInitialNotification: jest.fn(async () => null),
+  onNotificationOpenedApp: jest.fn(() => mockStopOpened),
 }));
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
@@ -200,5 +203,44 @@ describe('foreground messages', () => {
     expect(error.calls('error')).toContainEqual([failure]);
     stopBroken();
     stop();
+  });
+});
+
+describe('tapped notifications', () => {
+  it.each([
+    ['no tap', null, null],
+    [
+      'a tap',
+      { messageId: 'm-1', notification: { title: 'Down' }, data: { website_url_id: '42', n: 1 } },
+      { data: { website_url_id: '42' } },
+    ],
+    ['a tap on a message without data', { messageId: 'm-2' }, { data: {} }],
+  ])('reads the one that started the app: %s', async (_name, native, expected) => {
+    mockApps.push({ name: '[DEFAULT]' });
+    messaging.getInitialNotification.mockResolvedValueOnce(native);
+    await expect(pushMessaging.getInitialNotification()).resolves.toEqual(expected);
+    expect(messaging.getInitialNotification).toHaveBeenCalledWith(mockMessaging);
+  });
+
+  it('hands every tap in the background to each listener, from one subscription', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const stopFirst = pushMessaging.onNotificationOpenedApp(first);
+    const stopSecond = pushMessaging.onNotificationOpenedApp(second);
+    // Before the default app exists, the subscription waits for the initialisation.
+    expect(messaging.onNotificationOpenedApp).not.toHaveBeenCalled();
+    await pushMessaging.initialize(settings);
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(messaging.onNotificationOpenedApp.mock.calls[0][0]).toBe(mockMessaging);
+
+    const nativeListener = messaging.onNotificationOpenedApp.mock.calls[0][1];
+    nativeListener({ messageId: 'm-3', data: { website_url_id: '7' } });
+    expect(first.mock.calls).toEqual([[{ data: { website_url_id: '7' } }]]);
+    expect(second.mock.calls).toEqual([[{ data: { website_url_id: '7' } }]]);
+
+    stopFirst();
+    expect(mockStopOpened).not.toHaveBeenCalled();
+    stopSecond();
+    expect(mockStopOpened).toHaveBeenCalledTimes(1);
   });
 });

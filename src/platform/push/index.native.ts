@@ -6,11 +6,12 @@
 // code.
 import { Platform } from 'react-native';
 
-import { foregroundMessageOf, tellListeners } from './foreground_message';
+import { foregroundMessageOf, openedNotificationOf, tellListeners } from './foreground_message';
 import type {
   BackgroundMessage,
   BackgroundMessageHandler,
   ForegroundMessageListener,
+  OpenedNotificationListener,
   PushMessaging,
 } from './types';
 
@@ -66,11 +67,32 @@ function followForegroundMessages(): void {
   }
 }
 
+const openedListeners = new Set<OpenedNotificationListener>();
+/** Ends the subscription to Firebase's notification taps; null while there is none. */
+let stopOpenedNotifications: (() => void) | null = null;
+
+/** Like `followForegroundMessages`, for taps on notifications that bring the app to the front. */
+function followOpenedNotifications(): void {
+  if (stopOpenedNotifications !== null || openedListeners.size === 0) return;
+  try {
+    stopOpenedNotifications = firebaseMessaging().onNotificationOpenedApp(
+      defaultMessaging(),
+      (message) => {
+        const opened = openedNotificationOf(message);
+        if (opened !== null) tellListeners(openedListeners, opened);
+      },
+    );
+  } catch {
+    // Not initialised yet.
+  }
+}
+
 export const pushMessaging = {
   async initialize(settings) {
     const { getApps, initializeApp } = firebaseApp();
     if (getApps().some((app) => app.name === DEFAULT_APP_NAME)) {
       followForegroundMessages();
+      followOpenedNotifications();
       return;
     }
     await initializeApp({
@@ -83,6 +105,7 @@ export const pushMessaging = {
       databaseURL: '',
     });
     followForegroundMessages();
+    followOpenedNotifications();
   },
 
   async getToken() {
@@ -108,6 +131,24 @@ export const pushMessaging = {
       if (foregroundListeners.size === 0 && stopForegroundMessages !== null) {
         stopForegroundMessages();
         stopForegroundMessages = null;
+      }
+    };
+  },
+
+  async getInitialNotification() {
+    // The library answers each tap that started the app once, then null.
+    const message = await firebaseMessaging().getInitialNotification(defaultMessaging());
+    return message ? openedNotificationOf(message) : null;
+  },
+
+  onNotificationOpenedApp(listener) {
+    openedListeners.add(listener);
+    followOpenedNotifications();
+    return () => {
+      openedListeners.delete(listener);
+      if (openedListeners.size === 0 && stopOpenedNotifications !== null) {
+        stopOpenedNotifications();
+        stopOpenedNotifications = null;
       }
     };
   },

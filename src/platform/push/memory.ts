@@ -1,9 +1,11 @@
 // In-memory push messaging for tests, with controls.
-import { foregroundMessageOf, tellListeners } from './foreground_message';
+import { foregroundMessageOf, openedNotificationOf, tellListeners } from './foreground_message';
 import type {
   BackgroundMessageHandler,
   ForegroundMessageListener,
   MessageNotification,
+  OpenedNotification,
+  OpenedNotificationListener,
   PushMessaging,
   PushProjectSettings,
 } from './types';
@@ -38,6 +40,8 @@ export class MemoryPushMessaging implements PushMessaging {
   #initializeFailure: unknown[] = [];
   readonly #listeners: ((token: string) => void)[] = [];
   readonly #foregroundListeners = new Set<ForegroundMessageListener>();
+  readonly #openedListeners = new Set<OpenedNotificationListener>();
+  #initialNotification: OpenedNotification | null = null;
 
   /** Sets the token `getToken` answers with. */
   setToken(token: string | null): void {
@@ -78,6 +82,25 @@ export class MemoryPushMessaging implements PushMessaging {
     return this.#foregroundListeners.size;
   }
 
+  /** Makes the app's start a tap on the notification of `message` (answered once, as the service does). */
+  setInitialNotification(message: MemoryPushMessage | null): void {
+    this.#initialNotification = message === null ? null : openedNotificationOf(message);
+  }
+
+  /**
+   * Taps the notification of `message` while the app is in the background: every subscriber
+   * hears it, in subscription order.
+   */
+  openNotification(message: MemoryPushMessage): void {
+    const opened = openedNotificationOf(message);
+    if (opened !== null) tellListeners(this.#openedListeners, opened);
+  }
+
+  /** How many subscriptions to notification taps exist. */
+  get openedSubscriptionCount(): number {
+    return this.#openedListeners.size;
+  }
+
   /** Back to the state of a fresh process. */
   reset(): void {
     this.token = null;
@@ -93,6 +116,8 @@ export class MemoryPushMessaging implements PushMessaging {
     this.#initializeFailure = [];
     this.#listeners.length = 0;
     this.#foregroundListeners.clear();
+    this.#openedListeners.clear();
+    this.#initialNotification = null;
   }
 
   async initialize(settings: PushProjectSettings): Promise<void> {
@@ -125,6 +150,20 @@ export class MemoryPushMessaging implements PushMessaging {
     this.#foregroundListeners.add(subscription);
     return () => {
       this.#foregroundListeners.delete(subscription);
+    };
+  }
+
+  async getInitialNotification(): Promise<OpenedNotification | null> {
+    const tapped = this.#initialNotification;
+    this.#initialNotification = null;
+    return tapped;
+  }
+
+  onNotificationOpenedApp(listener: OpenedNotificationListener): () => void {
+    const subscription: OpenedNotificationListener = (message) => listener(message);
+    this.#openedListeners.add(subscription);
+    return () => {
+      this.#openedListeners.delete(subscription);
     };
   }
 

@@ -30,6 +30,14 @@ export interface ForegroundMessage {
 
 export type ForegroundMessageListener = (message: ForegroundMessage) => void;
 
+/** A push message whose system notification the user tapped, as far as the app uses it. */
+export interface OpenedNotification {
+  /** The data part: texts by key (entries whose value is not a text are left out). */
+  data: Readonly<Record<string, string>>;
+}
+
+export type OpenedNotificationListener = (message: OpenedNotification) => void;
+
 export interface PushMessaging {
   /** Initialises the default app with the project settings (reuses an existing default app). */
   initialize(settings: PushProjectSettings): Promise<void>;
@@ -50,4 +58,17 @@ export interface PushMessaging {
    * Never fails; resolves with whether notifications may be shown.
    */
   requestNotificationPermission(): Promise<boolean>;
+  /**
+   * The notification whose tap started the app, or null when the app was started any other way.
+   * Each tap is answered once: a later call answers null. Absent where the system shows no
+   * notifications of the app (the browser).
+   */
+  getInitialNotification?(): Promise<OpenedNotification | null>;
+  /**
+   * Subscribes to taps on notifications that bring the app back from the background. Never fails:
+   * before the service is initialised the subscription waits and starts with the initialisation.
+   * Returns the function that ends the subscription. Absent where the system shows no
+   * notifications of the app (the browser).
+   */
+  onNotificationOpenedApp?(listener: OpenedNotificationListener): () => void;
 }

@@ -6,7 +6,7 @@
  */
 import * as fc from 'fast-check';
 
-import { decodeJson, decodeUtf8, decodeUtf8WithTextDecoder, encodeJson } from '../src/json/json';
+import { decodeJson, decodeUtf8, encodeJson } from '../src/json/json';
 import { requireObject } from '../src/json/json_types';
 import {
   decodeWebsiteCheckGraph,
@@ -34,7 +34,11 @@ export interface BenchHost {
   print: (line: string) => void;
   /** The anchor's decoder; the strict decoders use the global one. */
   textDecoder: { decode(bytes: Uint8Array): string };
-  /** When set, one `RATIO <tag> list|graph X.XX` line per case. */
+  /**
+   * When set, two lines per case: `RATIO <tag> list|graph X.XX` (against `TextDecoder` +
+   * `JSON.parse` of the bytes) and `RATIO <tag>-vs-parse list|graph X.XX` (against `JSON.parse`
+   * of the text already decoded).
+   */
   ratioTag?: string;
   /** 'list' or 'graph' to run one case only. */
   only?: string;
@@ -116,6 +120,10 @@ const genericList = (bytes: Uint8Array) => websiteListFromJson(decodeJson(bytes)
 const genericGraph = (bytes: Uint8Array) =>
   WebsiteCheckGraphResponse.fromJson(requireObject(decodeJson(bytes), 'for the check graph'));
 
+/** The platform's strict decoder, as `decodeUtf8` must behave. */
+const decodeWithTextDecoder = (bytes: Uint8Array) =>
+  new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+
 const GENERATED_RUNS = 400;
 const BODY_RUNS = 2000;
 
@@ -176,7 +184,7 @@ function checkGenerated(host: BenchHost): boolean {
       fc.property(utf8Bodies, (body) =>
         same(
           () => decodeUtf8(body),
-          () => decodeUtf8WithTextDecoder(body),
+          () => decodeWithTextDecoder(body),
         ),
       ),
       { numRuns: BODY_RUNS },
@@ -194,8 +202,10 @@ function checkGenerated(host: BenchHost): boolean {
 
 /** Runs the cases; returns false when the strict decoders gave other records than the generic path. */
 export function runDecodeBench(host: BenchHost): boolean {
-  const listBytes = utf8Bytes(websiteListText(1000));
-  const graphBytes = utf8Bytes(checkGraphText());
+  const listAnswer = websiteListText(1000);
+  const graphAnswer = checkGraphText();
+  const listBytes = utf8Bytes(listAnswer);
+  const graphBytes = utf8Bytes(graphAnswer);
   const plain = host.textDecoder;
 
   const sameList = listText(decodeWebsiteList(listBytes)) === listText(genericList(listBytes));
@@ -213,7 +223,19 @@ export function runDecodeBench(host: BenchHost): boolean {
       { name: 'decodeWebsiteList (strict, records)', run: () => decodeWebsiteList(listBytes) },
       { name: 'decodeJson + websiteListFromJson (generic)', run: () => genericList(listBytes) },
     ]);
-    if (host.ratioTag) host.print(`RATIO ${host.ratioTag} list ${ratios[1]!.toFixed(2)}`);
+    if (host.ratioTag) {
+      const [, vsParse] = measure(
+        host,
+        'Website list, against the text already decoded',
+        listBytes.length,
+        [
+          { name: 'JSON.parse of the text (no checks)', run: () => JSON.parse(listAnswer) },
+          { name: 'decodeWebsiteList (strict, records)', run: () => decodeWebsiteList(listBytes) },
+        ],
+      );
+      host.print(`RATIO ${host.ratioTag} list ${ratios[1]!.toFixed(2)}`);
+      host.print(`RATIO ${host.ratioTag}-vs-parse list ${vsParse!.toFixed(2)}`);
+    }
   }
 
   if (!host.only || host.only === 'graph') {
@@ -233,7 +255,22 @@ export function runDecodeBench(host: BenchHost): boolean {
         { name: 'decodeJson + fromJson (generic)', run: () => genericGraph(graphBytes) },
       ],
     );
-    if (host.ratioTag) host.print(`RATIO ${host.ratioTag} graph ${ratios[1]!.toFixed(2)}`);
+    if (host.ratioTag) {
+      const [, vsParse] = measure(
+        host,
+        'Check graph, against the text already decoded',
+        graphBytes.length,
+        [
+          { name: 'JSON.parse of the text (no checks)', run: () => JSON.parse(graphAnswer) },
+          {
+            name: 'decodeWebsiteCheckGraph (strict, record)',
+            run: () => decodeWebsiteCheckGraph(graphBytes),
+          },
+        ],
+      );
+      host.print(`RATIO ${host.ratioTag} graph ${ratios[1]!.toFixed(2)}`);
+      host.print(`RATIO ${host.ratioTag}-vs-parse graph ${vsParse!.toFixed(2)}`);
+    }
   }
   // After the timing: the generated answers' odd shapes would change how V8 compiles the decoders.
   host.print('');

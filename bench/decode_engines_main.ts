@@ -12,7 +12,7 @@ declare const BENCH_ONLY: string;
 declare const HermesInternal:
   { getRuntimeProperties?: () => Record<string, string | number | boolean> } | undefined;
 
-// Before the first decode: `decodeUtf8` makes its decoder on first use.
+// Before the first decode: `decodeUtf8` makes a decoder of the global class for each body.
 globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
 
 const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;

@@ -3,8 +3,6 @@ import * as fc from 'fast-check';
 import {
   decodeJson,
   decodeUtf8,
-  decodeUtf8ViaUri,
-  decodeUtf8WithTextDecoder,
   encodeJson,
   isJsonArray,
   isJsonObject,
@@ -268,12 +266,20 @@ describe('decodeUtf8', () => {
   });
 });
 
+/** The platform's decoder, as the app's decoders must behave. */
+const decodeWithTextDecoder = (input: Uint8Array) =>
+  new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input);
+
 describe.each([
-  ['the TextDecoder', decodeUtf8WithTextDecoder],
-  ['the URI decoder', decodeUtf8ViaUri],
-])('decoding UTF-8 with %s', (_, decode) => {
+  ['this engine', decodeUtf8],
+  [
+    'Hermes',
+    loadAsOnHermes(() => jest.requireActual<typeof import('@/json/utf8')>('@/json/utf8'))
+      .decodeUtf8,
+  ],
+])('decoding UTF-8 as on %s', (_, decode) => {
   it.each(MALFORMED)("refuses %s with the TextDecoder's failure", (_, input) => {
-    expect(outcome(() => decode(input))).toEqual(outcome(() => decodeUtf8WithTextDecoder(input)));
+    expect(outcome(() => decode(input))).toEqual(outcome(() => decodeWithTextDecoder(input)));
     expect(() => decode(input)).toThrow(TypeError);
   });
 
@@ -296,19 +302,26 @@ describe.each([
   it('gives what the TextDecoder gives for any bytes', () => {
     fc.assert(
       fc.property(utf8Bodies, (body) => {
-        expect(outcome(() => decode(body))).toEqual(outcome(() => decodeUtf8WithTextDecoder(body)));
+        expect(outcome(() => decode(body))).toEqual(outcome(() => decodeWithTextDecoder(body)));
       }),
       { numRuns: 3000 },
     );
   });
 });
 
-it('decodes UTF-8 on Hermes with the URI decoder, elsewhere with the TextDecoder', () => {
+it("decodes UTF-8 on Hermes with the engine's URI decoder, elsewhere with the TextDecoder", () => {
   const onHermes = loadAsOnHermes(() =>
-    jest.requireActual<typeof import('@/json/json')>('@/json/json'),
+    jest.requireActual<typeof import('@/json/utf8')>('@/json/utf8'),
   );
-  expect(onHermes.decodeUtf8).toBe(onHermes.decodeUtf8ViaUri);
-  expect(decodeUtf8).toBe(decodeUtf8WithTextDecoder);
+  const uri = jest.spyOn(globalThis, 'decodeURIComponent');
+  try {
+    expect(onHermes.decodeUtf8(utf8('žluť'))).toBe('žluť');
+    expect(uri).toHaveBeenCalledTimes(1);
+    expect(decodeUtf8(utf8('žluť'))).toBe('žluť');
+    expect(uri).toHaveBeenCalledTimes(1);
+  } finally {
+    uri.mockRestore();
+  }
 });
 
 describe('encodeJson', () => {

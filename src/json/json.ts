@@ -5,8 +5,8 @@
  * integers are 64-bit, so `JSON.parse` (which turns both into a lossy `number`) is not enough.
  *
  * Decoding rules:
- * - UTF-8 is decoded strictly (`decodeUtf8`): any malformed sequence (overlong forms, encoded
- *   surrogates, truncated sequences, bytes above F4, stray continuation bytes) throws the
+ * - UTF-8 is decoded strictly (`decodeUtf8`, in ./utf8): any malformed sequence (overlong forms,
+ *   encoded surrogates, truncated sequences, bytes above F4, stray continuation bytes) throws the
  *   platform `TextDecoder`'s TypeError.
  *   A leading byte order mark is kept as U+FEFF, exactly as received; `parseJson` then refuses it,
  *   because U+FEFF is not JSON whitespace.
@@ -26,6 +26,7 @@
  * - The parser and the encoder are iterative: nesting depth is bounded only by memory, never by
  *   the call stack.
  */
+import { decodeUtf8 } from './utf8';
 
 /** A decoded JSON value. Integers are `bigint`; numbers with a fraction or exponent are `number`. */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
@@ -51,60 +52,7 @@ export function newJsonObject(): JsonObject {
 // ---------------------------------------------------------------------------------------------
 // UTF-8
 
-declare const HermesInternal: object | undefined;
-
-/**
- * The engine is Hermes, the phone's. Its interpreter runs the engine's own functions (URI
- * decoding, `JSON.parse`, `JSON.stringify`) many times faster than a loop over the same bytes in
- * JavaScript, so some decoders take other paths there (each one gives exactly what the others do).
- */
-export const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
-
-interface Utf8Decoder {
-  decode(input: Uint8Array): string;
-}
-
-let utf8Decoder: Utf8Decoder | undefined;
-
-/** The platform's `TextDecoder` (on Android, the one Expo installs), strict, keeping a BOM. */
-export function decodeUtf8WithTextDecoder(bytes: Uint8Array): string {
-  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  return utf8Decoder.decode(bytes);
-}
-
-/** Bytes per call of `String.fromCharCode`: below the engines' limits on argument counts. */
-const CHUNK = 4096;
-
-/**
- * Strict UTF-8 through the engine's URI decoder: the bytes become one character each, `escape`
- * writes every byte above 0x7F (and some ASCII) as %XX, and `decodeURIComponent` decodes the
- * result as UTF-8, refusing malformed sequences (overlong forms, encoded surrogates, truncated
- * sequences, bytes above F4, stray continuation bytes) with a URIError, as the Encoding standard
- * refuses them. Such a body then goes to the `TextDecoder`, whose failure is the one callers see.
- */
-export function decodeUtf8ViaUri(bytes: Uint8Array): string {
-  let latin1 = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    latin1 += String.fromCharCode.apply(
-      null,
-      bytes.subarray(start, start + CHUNK) as unknown as number[],
-    );
-  }
-  try {
-    return decodeURIComponent(escape(latin1));
-  } catch (e) {
-    if (!(e instanceof URIError)) throw e;
-  }
-  return decodeUtf8WithTextDecoder(bytes);
-}
-
-/**
- * Decodes UTF-8 strictly; a malformed sequence throws the `TextDecoder`'s TypeError. A byte
- * order mark is kept. On Hermes through the URI decoder (`decodeUtf8ViaUri`), which is faster
- * there than Expo's `TextDecoder`; elsewhere through the platform's `TextDecoder`.
- */
-export const decodeUtf8: (bytes: Uint8Array) => string =
-  onHermes && typeof escape === 'function' ? decodeUtf8ViaUri : decodeUtf8WithTextDecoder;
+export { decodeUtf8 };
 
 /** `parseJson(decodeUtf8(bytes))`. */
 export function decodeJson(bytes: Uint8Array): JsonValue {
@@ -118,18 +66,19 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /**
- * `bigint`s for small non-negative integers (status codes, counters, durations), made on first
- * use and shared: a `bigint` is a value without identity, so sharing is unobservable.
+ * `bigint`s of small non-negative integers (status codes, counters, durations), made on first
+ * use and shared: a `bigint` is a value without identity, so sharing is unobservable. Hot loops
+ * look a value up here inline (`SMALL_INTS[value]` is a `bigint` only for such an integer
+ * `value`; on an interpreter a call per value would cost more than the rest of the loop) and
+ * call `intValue` for anything else.
  */
 const SMALL_INT_COUNT = 10000;
-const SMALL_INTS: (bigint | undefined)[] = new Array(SMALL_INT_COUNT);
+export const SMALL_INTS: readonly (bigint | undefined)[] = new Array(SMALL_INT_COUNT);
 
 /** `BigInt(value)` for a safe integer `value`, shared when it is small and non-negative. */
 export function intValue(value: number): bigint {
   if (value >= 0 && value < SMALL_INT_COUNT) {
-    let big = SMALL_INTS[value];
-    if (big === undefined) SMALL_INTS[value] = big = BigInt(value);
-    return big;
+    return ((SMALL_INTS as (bigint | undefined)[])[value] ??= BigInt(value));
   }
   return BigInt(value);
 }

@@ -2,7 +2,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 
 import { apiClientProvider, type ApiClient } from '@/api/client';
 import {
-  websiteCheckGraphFromBody,
+  websiteCheckGraphFromText,
   type WebsiteCheckGraphResponse,
 } from '@/api/model/website_check_graph_response';
 import { plainEntry } from '@/registry';
@@ -23,7 +23,7 @@ export class WebsiteCheckGraphService {
       return this._client.getWith(
         `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,
         { 'X-Authorization': authToken },
-        websiteCheckGraphFromBody,
+        (_bytes, text) => websiteCheckGraphFromText(text),
       );
     });
   }

@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from '@/api/client';
-import { websiteListFromBody, type WebsiteData } from '@/api/model/website_list_response';
+import { websiteListFromText, type WebsiteData } from '@/api/model/website_list_response';
 import { plainEntry } from '@/registry';
 
 import { loggedLoad } from './logged_load';
@@ -14,10 +14,8 @@ export class WebsiteUrlService {
    */
   load(authToken: string): Promise<WebsiteData[]> {
     return loggedLoad(authToken, () =>
-      this._client.getWith(
-        '/api/website-list',
-        { 'X-Authorization': authToken },
-        websiteListFromBody,
+      this._client.getWith('/api/website-list', { 'X-Authorization': authToken }, (_bytes, text) =>
+        websiteListFromText(text),
       ),
     );
   }

@@ -139,11 +139,6 @@ const paths = [
   ],
 ] as const;
 
-it('takes the paths for Hermes there', () => {
-  expect(json.onHermes).toBe(false);
-  expect(paths[1][1].json.onHermes).toBe(true);
-});
-
 describe.each(paths)(
   'decodeWebsiteCheckGraph, on the paths for %s',
   (_, { json, decodeWebsiteCheckGraph }) => {
@@ -184,6 +179,10 @@ describe.each(paths)(
       ['a list', `[${GRAPH}]`],
       ['null', 'null'],
       ['an empty body', ''],
+      [
+        'a matrix nested 4,185 deep',
+        GRAPH.replace('[[200,0,503]', '[' + '['.repeat(4185) + ']'.repeat(4185)),
+      ],
     ])('gives what the generic path gives for %s', (_, text) => {
       expectSameAsGeneric(utf8(text));
     });

@@ -1,7 +1,6 @@
-import { decodeUtf8, onHermes, parseJson, type JsonObject, type JsonValue } from '@/json/json';
-import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
+import { decodeUtf8, parseJson, SMALL_INTS, type JsonObject, type JsonValue } from '@/json/json';
 import { requireInt, requireIntMatrix, requireObject, requireTextMatrix } from '@/json/json_types';
-import { parseAsWritten, SMALL_INTS, writtenIntValue } from '@/api/model/written_json';
+import { parseAsWritten, writtenIntValue } from '@/api/model/written_json';
 
 /**
  * The checks of one monitored address on one day. The matrices are indexed by hour of the day,
@@ -54,62 +53,7 @@ export class WebsiteCheckGraphResponse {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Fast decoding of a whole check-graph answer
-
-const STATUSES = keyToken('statuses');
-const DURATION = keyToken('duration');
-const NUMBER_OF_CHECKS = keyToken('numberOfChecks');
-const PAGE_DATA = keyToken('pageData');
-
-const B_QUOTE = 34;
-const B_COMMA = 44;
-const B_MINUS = 45;
-const B_0 = 48;
-const B_9 = 57;
-const B_COLON = 58;
-const B_LBRACE = 123;
-const B_RBRACE = 125;
-
-/** The plain form: one object, the four keys once each in any order, nothing else. */
-function readCheckGraph(scanner: ByteScanner): WebsiteCheckGraphResponse {
-  let statuses: readonly (readonly bigint[])[] | undefined;
-  let duration: readonly (readonly bigint[])[] | undefined;
-  let numberOfChecks: bigint | undefined;
-  let pageData: readonly (readonly string[])[] | undefined;
-  scanner.take(B_LBRACE);
-  for (let k = 0; k < 4; k++) {
-    if (k > 0) scanner.take(B_COMMA);
-    if (scanner.peek() !== B_QUOTE) throw BAIL;
-    if (statuses === undefined && scanner.key(STATUSES)) {
-      scanner.take(B_COLON);
-      statuses = scanner.intMatrix();
-    } else if (duration === undefined && scanner.key(DURATION)) {
-      scanner.take(B_COLON);
-      duration = scanner.intMatrix();
-    } else if (numberOfChecks === undefined && scanner.key(NUMBER_OF_CHECKS)) {
-      scanner.take(B_COLON);
-      const b = scanner.peek();
-      if (!((b >= B_0 && b <= B_9) || b === B_MINUS)) throw BAIL;
-      numberOfChecks = scanner.int();
-    } else if (pageData === undefined && scanner.key(PAGE_DATA)) {
-      scanner.take(B_COLON);
-      pageData = scanner.textMatrix();
-    } else {
-      throw BAIL;
-    }
-  }
-  scanner.take(B_RBRACE);
-  scanner.end();
-  return new WebsiteCheckGraphResponse({
-    statuses: statuses!,
-    duration: duration!,
-    numberOfChecks: numberOfChecks!,
-    pageData: pageData!,
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Fast decoding through the engine's JSON (for Hermes)
+// Fast decoding through the engine's JSON
 
 /** Turns the rows of `value` into frozen lists of `bigint` in place; false if it is no such matrix. */
 function toIntMatrix(value: unknown): value is readonly (readonly bigint[])[] {
@@ -165,28 +109,20 @@ export function websiteCheckGraphFromWrittenText(
 /**
  * Decodes a check-graph answer body; same record and same failures as
  * `WebsiteCheckGraphResponse.fromJson` of the decoded object (a non-object fails with a type
- * failure). A body the fast readers do not take goes through the generic path.
+ * failure).
  */
 export function decodeWebsiteCheckGraph(bytes: Uint8Array): WebsiteCheckGraphResponse {
-  return websiteCheckGraphFromBody(bytes, decodeUtf8(bytes));
+  return websiteCheckGraphFromText(decodeUtf8(bytes));
 }
 
 /**
- * As `decodeWebsiteCheckGraph`, for an answer whose bytes have already been decoded into `text`.
- * On Hermes the engine's JSON reads it first, elsewhere the byte scanner.
+ * The record of a check-graph answer already decoded from UTF-8: through the engine's JSON when
+ * the text is written as `JSON.stringify` writes it, else, and for every failure, through the
+ * strict reader.
  */
-export function websiteCheckGraphFromBody(
-  bytes: Uint8Array,
-  text: string,
-): WebsiteCheckGraphResponse {
-  if (onHermes) {
-    const graph = websiteCheckGraphFromWrittenText(text);
-    if (graph !== undefined) return graph;
-  }
-  try {
-    return readCheckGraph(new ByteScanner(bytes, text));
-  } catch (e) {
-    if (e !== BAIL) throw e;
-  }
-  return WebsiteCheckGraphResponse.fromJson(requireObject(parseJson(text), 'for the check graph'));
+export function websiteCheckGraphFromText(text: string): WebsiteCheckGraphResponse {
+  return (
+    websiteCheckGraphFromWrittenText(text) ??
+    WebsiteCheckGraphResponse.fromJson(requireObject(parseJson(text), 'for the check graph'))
+  );
 }

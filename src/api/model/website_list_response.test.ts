@@ -213,11 +213,6 @@ const paths = [
   ],
 ] as const;
 
-it('takes the paths for Hermes there', () => {
-  expect(json.onHermes).toBe(false);
-  expect(paths[1][1].json.onHermes).toBe(true);
-});
-
 describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decodeWebsiteList }) => {
   const generic = (bytes: Uint8Array) => websiteListFromJson(decodeJson(bytes));
 
@@ -283,6 +278,8 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
     ['not a list', element()],
     ['null', 'null'],
     ['an empty body', ''],
+    // Deeper than JSON.stringify writes on V8, while JSON.parse still reads it.
+    ['a list nested 4,185 deep', '['.repeat(4185) + ']'.repeat(4185)],
   ])('gives what the generic path gives for %s', (_, text) => {
     expectSameAsGeneric(utf8(text));
   });
@@ -303,29 +300,31 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
 
   it.each<[string, string]>([
     ['compact', `[${element({}, 1)},${element({}, 2)}]`],
-    ['with whitespace', `[\n ${element({}, 1)} ,\n ${element({}, 2)}\n]\n`],
     [
       'with texts of every width',
       `[${element({ website_url_url: '"😀ž😀"', website_status: '"日本"' })},${element({}, 2)}]`,
     ],
     [
-      'with long integers',
-      `[${element({ website_url_id: '123456789012345678', day_past_1: '-1234567890123456' })}]`,
+      'with the largest safe integers',
+      `[${element({ website_url_id: '9007199254740991', day_past_1: '-9007199254740991' })}]`,
     ],
     [
       'with an extra key',
       `[${element({ future: '"x"', later: '12' })},${element({ future: '"y"', later: '-3' })}]`,
     ],
-  ])('reads a plain answer (%s) without the generic parser, to the same records', (_, text) => {
-    const expected = present(generic(utf8(text)));
-    const parse = jest.spyOn(json, 'parseJson');
-    try {
-      expect(present(decodeWebsiteList(utf8(text)))).toEqual(expected);
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
-  });
+  ])(
+    'reads an answer as JSON.stringify writes it (%s) without the generic parser, to the same records',
+    (_, text) => {
+      const expected = present(generic(utf8(text)));
+      const parse = jest.spyOn(json, 'parseJson');
+      try {
+        expect(present(decodeWebsiteList(utf8(text)))).toEqual(expected);
+        expect(parse).not.toHaveBeenCalled();
+      } finally {
+        parse.mockRestore();
+      }
+    },
+  );
 
   it('gives what the generic path gives for answers as JSON.stringify writes them', () => {
     fc.assert(

@@ -1,12 +1,4 @@
-import {
-  decodeUtf8,
-  isJsonObject,
-  onHermes,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from '@/json/json';
-import { BAIL, ByteScanner, keyToken } from '@/api/model/byte_scanner';
+import { decodeUtf8, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json/json';
 import { requireArray, requireInt, requireText, typeFailure } from '@/json/json_types';
 import {
   WEBSITE_DATA_KEYS,
@@ -15,7 +7,8 @@ import {
   type FieldKinds,
   type WebsiteDataFields,
 } from '@/api/model/website_data_table';
-import { parseAsWritten, SMALL_INTS, writtenIntValue } from '@/api/model/written_json';
+import { SMALL_INTS } from '@/json/json';
+import { parseAsWritten, writtenIntValue } from '@/api/model/written_json';
 
 export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE };
 
@@ -106,96 +99,11 @@ export function websiteListFromJson(value: JsonValue): WebsiteData[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Fast decoding of a whole website-list answer
-
-/** Slots are the rows of the table: a key's slot is its row. */
-const KEY_SLOTS = new Map<string, number>(WEBSITE_DATA_KEYS.map((key, slot) => [key, slot]));
-const KEY_TOKENS: readonly Uint8Array[] = WEBSITE_DATA_KEYS.map(keyToken);
-/** Which slots hold integers; the others hold texts. */
-const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind === 'int');
-
-const B_QUOTE = 34;
-const B_COMMA = 44;
-const B_MINUS = 45;
-const B_0 = 48;
-const B_9 = 57;
-const B_COLON = 58;
-const B_LBRACKET = 91;
-const B_RBRACKET = 93;
-const B_LBRACE = 123;
-const B_RBRACE = 125;
-
-/**
- * Reads one element the plain way: an object whose keys are written without escapes, each of
- * the 36 keys exactly once with a value of its type, extra keys holding texts or integers.
- * `order` remembers the slot of the n-th key of the previous element (-1 for an extra key):
- * the service writes every element alike, so most keys are recognised by one byte comparison.
- */
-function readWebsite(scanner: ByteScanner, order: number[]): WebsiteData {
-  const slots: (WebsiteDataValue | undefined)[] = new Array(FIELD_COUNT);
-  let filled = 0;
-  scanner.take(B_LBRACE);
-  if (scanner.peek() !== B_RBRACE) {
-    for (let k = 0; ; k++) {
-      if (scanner.peek() !== B_QUOTE) throw BAIL;
-      let slot = order[k] ?? -2;
-      if (slot < 0 || !scanner.key(KEY_TOKENS[slot]!)) {
-        slot = KEY_SLOTS.get(scanner.string()) ?? -1;
-        order[k] = slot;
-      }
-      scanner.take(B_COLON);
-      const c = scanner.peek();
-      if (slot < 0) {
-        // An extra key: skipped, when its value is plain.
-        if (c === B_QUOTE) scanner.string();
-        else if ((c >= B_0 && c <= B_9) || c === B_MINUS) scanner.int();
-        else throw BAIL;
-      } else {
-        if (slots[slot] !== undefined) throw BAIL; // repeated key
-        if (INT_SLOT[slot]) {
-          if (!((c >= B_0 && c <= B_9) || c === B_MINUS)) throw BAIL;
-          slots[slot] = scanner.int();
-        } else {
-          if (c !== B_QUOTE) throw BAIL;
-          slots[slot] = scanner.string();
-        }
-        filled++;
-      }
-      const next = scanner.peek();
-      if (next === B_RBRACE) break;
-      if (next !== B_COMMA) throw BAIL;
-      scanner.pos++;
-    }
-  }
-  scanner.pos++; // '}'
-  if (filled !== FIELD_COUNT) throw BAIL;
-  return WebsiteData.fromValues(slots as WebsiteDataValue[]);
-}
-
-function readWebsiteList(scanner: ByteScanner): WebsiteData[] {
-  const websites: WebsiteData[] = [];
-  scanner.take(B_LBRACKET);
-  if (scanner.peek() === B_RBRACKET) {
-    scanner.pos++;
-  } else {
-    const order: number[] = [];
-    for (;;) {
-      websites.push(readWebsite(scanner, order));
-      const next = scanner.peek();
-      if (next === B_RBRACKET) break;
-      if (next !== B_COMMA) throw BAIL;
-      scanner.pos++;
-    }
-    scanner.pos++;
-  }
-  scanner.end();
-  return websites;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Fast decoding through the engine's JSON (for Hermes)
+// Fast decoding through the engine's JSON
 
 const KEYS: readonly string[] = WEBSITE_DATA_KEYS;
+/** Which slots hold integers; the others hold texts. */
+const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind === 'int');
 
 /**
  * The records of a website-list answer that `parseAsWritten` takes, when every element holds
@@ -239,27 +147,17 @@ export function websiteListFromWrittenText(text: string): WebsiteData[] | undefi
 
 /**
  * Decodes a website-list answer body; same records and same failures as
- * `websiteListFromJson(decodeJson(bytes))`, several times faster on the answers the service
- * writes. UTF-8 is decoded strictly first; a body the fast readers do not take (anything
- * unusual, every invalid one) goes through the generic path.
+ * `websiteListFromJson(decodeJson(bytes))`.
  */
 export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
-  return websiteListFromBody(bytes, decodeUtf8(bytes));
+  return websiteListFromText(decodeUtf8(bytes));
 }
 
 /**
- * As `decodeWebsiteList`, for an answer whose bytes have already been decoded into `text`. On
- * Hermes the engine's JSON reads it first, elsewhere the byte scanner (each is the faster there).
+ * The records of a website-list answer already decoded from UTF-8: through the engine's JSON
+ * when the text is written as `JSON.stringify` writes it (the service's answers), else, and for
+ * every failure, through the strict reader.
  */
-export function websiteListFromBody(bytes: Uint8Array, text: string): WebsiteData[] {
-  if (onHermes) {
-    const websites = websiteListFromWrittenText(text);
-    if (websites !== undefined) return websites;
-  }
-  try {
-    return readWebsiteList(new ByteScanner(bytes, text));
-  } catch (e) {
-    if (e !== BAIL) throw e;
-  }
-  return websiteListFromJson(parseJson(text));
+export function websiteListFromText(text: string): WebsiteData[] {
+  return websiteListFromWrittenText(text) ?? websiteListFromJson(parseJson(text));
 }

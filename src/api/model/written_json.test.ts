@@ -32,6 +32,10 @@ describe('parseAsWritten', () => {
   ])('leaves %s (%s)', (text) => {
     expect(parseAsWritten(text)).toBeUndefined();
   });
+
+  it('leaves a text nested deeper than JSON.stringify writes, without throwing', () => {
+    expect(parseAsWritten('['.repeat(4185) + ']'.repeat(4185))).toBeUndefined();
+  });
 });
 
 describe('isWrittenInt', () => {

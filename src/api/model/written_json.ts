@@ -1,6 +1,10 @@
+import { intValue } from '@/json/json';
+
 /**
- * The record decoders' path for engines without a JIT (Hermes): the engine's own `JSON.parse`
- * builds the values, and the engine's own `JSON.stringify` checks what `JSON.parse` cannot tell.
+ * The record decoders' fast path: the engine's own `JSON.parse` builds the values, and the
+ * engine's own `JSON.stringify` checks what `JSON.parse` cannot tell. On Hermes, an interpreter,
+ * these run many times faster than any reader written in JavaScript; on V8 they are its fastest
+ * JSON too.
  *
  * `JSON.parse` reads every number as a double: 5.0 and 1e0 look like 5, an integer beyond 2^53
  * loses digits, and a repeated key keeps only its last value. When `JSON.stringify` of the value
@@ -9,18 +13,19 @@
  * integer is its digits alone, without fraction or exponent. So a safe integer in the value was
  * an integer token of the text with exactly that value, and the strict reader would read the same
  * text to the same values. Anything else (whitespace, escapes written another way, other number
- * forms, invalid text) gives `undefined`, and the caller takes its strict path.
+ * forms, invalid text, nesting deeper than the engine writes) gives `undefined`, and the caller
+ * takes the strict reader.
  */
 
 /** The value of `text`, or undefined when `text` is not exactly how `JSON.stringify` writes it. */
 export function parseAsWritten(text: string): unknown {
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    // Either may throw: an engine may read deeper nesting than it writes (V8 does).
+    return JSON.stringify(value) === text ? value : undefined;
   } catch {
     return undefined;
   }
-  return JSON.stringify(value) === text ? value : undefined;
 }
 
 /** A double of `parseAsWritten` that the strict reader reads as this 64-bit integer. */
@@ -28,23 +33,7 @@ export function isWrittenInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** Below this, `SMALL_INTS` keeps the `bigint` of an integer once made. */
-const SMALL_INT_LIMIT = 10000;
-
-/**
- * `bigint`s of small non-negative integers (status codes, counters, durations), made on first
- * use and shared (a `bigint` has no identity). The decoders' loops look a double up here first,
- * inline: `SMALL_INTS[value]` is a `bigint` only for such an integer `value`, and on an
- * interpreter a call per value would cost more than the rest of the loop. Anything else they
- * hand to `writtenIntValue`.
- */
-export const SMALL_INTS: readonly (bigint | undefined)[] = new Array(SMALL_INT_LIMIT);
-
-/** The `bigint` of a double that `isWrittenInt` takes (kept in `SMALL_INTS` when small). */
+/** The `bigint` of a double that `isWrittenInt` takes. */
 export function writtenIntValue(value: unknown): bigint | undefined {
-  if (!isWrittenInt(value)) return undefined;
-  if (value >= 0 && value < SMALL_INT_LIMIT) {
-    return ((SMALL_INTS as (bigint | undefined)[])[value] ??= BigInt(value));
-  }
-  return BigInt(value);
+  return isWrittenInt(value) ? intValue(value) : undefined;
 }

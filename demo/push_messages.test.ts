@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PUSH_STREAM_PATH } from './push_messages';
+import { connect, type Socket } from 'node:net';
+
+import { MAX_PUSH_STREAMS, PUSH_STREAM_PATH } from './push_messages';
 import { DemoServer } from './server';
 
 let server: DemoServer;
@@ -115,6 +117,65 @@ describe('push messages for the web preview', () => {
     await start();
     expect((await send('{"notification":', 'application/json')).status).toBe(400);
     expect((await send('{}', 'text/plain')).status).toBe(415);
+  });
+
+  it('lets at most 8 pages listen at once; another one is refused until one goes', async () => {
+    await start();
+    const pages = [];
+    for (let i = 0; i < MAX_PUSH_STREAMS; i++) pages.push(await openStream());
+    expect(pages.map((page) => page.res.status)).toEqual(Array(8).fill(200));
+
+    const ninth = await fetch(origin + PUSH_STREAM_PATH);
+    expect(ninth.status).toBe(503);
+    expect(await ninth.text()).toBe('Too many pages listen for push messages (at most 8)');
+    expect(server.pushStreamCount).toBe(8);
+    expect(server.sendPushMessage({ data: { n: '1' } })).toBe(8);
+
+    pages.shift()!.close();
+    await waitFor(() => server.pushStreamCount === 7);
+    const next = await openStream();
+    expect(next.res.status).toBe(200);
+    expect(server.sendPushMessage({ data: { n: '2' } })).toBe(8);
+    expect(JSON.parse(await next.nextEvent())).toEqual({ data: { n: '2' } });
+    for (const page of [...pages, next]) page.close();
+  });
+
+  it('drops a page that stops reading, and the others go on', async () => {
+    await start();
+    /** A page on a bare connection: `reading` says whether it takes what comes. */
+    function page(reading: boolean): Promise<{ socket: Socket; received: () => number }> {
+      const { hostname, port, host } = new URL(origin);
+      const socket = connect(Number(port), hostname);
+      let received = 0;
+      return new Promise((resolvePromise) => {
+        socket.once('data', () => {
+          if (!reading) socket.pause();
+          resolvePromise({ socket, received: () => received });
+        });
+        socket.on('data', (chunk: Buffer) => (received += chunk.length));
+        socket.write(`GET ${PUSH_STREAM_PATH} HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      });
+    }
+    const stalled = await page(false);
+    const reader = await page(true);
+    expect(server.pushStreamCount).toBe(2);
+
+    const message = { notification: { title: 'x'.repeat(60_000) } };
+    let sent = 0;
+    // However much the connection buffers, the stalled page's backlog grows until it is dropped.
+    while (server.pushStreamCount === 2 && sent < 2_000) {
+      server.sendPushMessage(message);
+      sent += 1;
+      await new Promise((resolvePromise) => setImmediate(resolvePromise));
+    }
+    expect(server.pushStreamCount).toBe(1);
+    // The stalled page, reading again, finds its connection closed by the server.
+    stalled.socket.resume();
+    await new Promise((resolvePromise) => stalled.socket.once('close', resolvePromise));
+    // The page that reads got every message, and still gets the next one.
+    expect(server.sendPushMessage(message)).toBe(1);
+    await waitFor(() => reader.received() > (sent + 1) * 60_000);
+    reader.socket.destroy();
   });
 
   it('ends the open streams when the service stops', async () => {

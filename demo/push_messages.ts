@@ -52,12 +52,32 @@ export function parsePushMessage(body: unknown): PushMessage {
   return message;
 }
 
+/** At most this many pages listen at once; another one is refused until one goes. */
+export const MAX_PUSH_STREAMS = 8;
+
+/**
+ * A page whose stream holds more than this many bytes not yet taken by the connection has stopped
+ * reading: its stream is dropped rather than buffered without end (a message is at most 64 KB).
+ */
+export const MAX_STREAM_BACKLOG_BYTES = 1024 * 1024;
+
 /** The open event streams of the preview's pages. */
 export class PushStreams {
   private readonly open = new Set<ServerResponse>();
 
-  /** Keeps the response open as an event stream until the page goes away. */
+  /** Keeps the response open as an event stream until the page goes away (or is dropped). */
   follow(req: IncomingMessage, res: ServerResponse): void {
+    if (this.open.size >= MAX_PUSH_STREAMS) {
+      // An event source takes any answer other than 200 as final: that page does not retry.
+      const body = `Too many pages listen for push messages (at most ${MAX_PUSH_STREAMS})`;
+      res.writeHead(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -71,12 +91,21 @@ export class PushStreams {
     res.on('close', forget);
   }
 
-  /** Sends the message to every open page; answers how many there were. */
+  /** Sends the message to every open page; answers how many took it. */
   send(message: PushMessage): number {
     // JSON text holds no line breaks, so the message is one data line.
     const event = `data: ${JSON.stringify(message)}\n\n`;
-    for (const res of this.open) res.write(event);
-    return this.open.size;
+    let delivered = 0;
+    for (const res of [...this.open]) {
+      res.write(event);
+      if (res.writableLength > MAX_STREAM_BACKLOG_BYTES) {
+        this.open.delete(res);
+        res.destroy();
+      } else {
+        delivered += 1;
+      }
+    }
+    return delivered;
   }
 
   get count(): number {

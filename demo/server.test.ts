@@ -384,6 +384,82 @@ describe('faults', () => {
   });
 });
 
+describe('the Host of a request', () => {
+  let port: string;
+  beforeEach(async () => {
+    await start();
+    port = new URL(origin).port;
+  });
+
+  // A page on another name that resolves to this machine (DNS rebinding) sends its own name.
+  it.each([
+    ['another name', 'evil.test:PORT'],
+    ['another name without a port', 'evil.test'],
+    ['a loopback name on another port', 'localhost:1'],
+    ['127.0.0.1 without the port', '127.0.0.1'],
+    ['another loopback address', '127.0.0.2:PORT'],
+    ['a loopback name as a suffix', 'localhost.evil.test:PORT'],
+    ['a name ending in a dot', 'localhost.:PORT'],
+    ['user info', 'user@localhost:PORT'],
+    ['an empty Host', ''],
+  ])('is refused with 421 for %s', async (_, host) => {
+    const foreign = host.replace('PORT', port);
+    const token = await login();
+    const control = JSON.stringify({ endpoint: 'website-list', kind: 'status', status: 503 });
+    const refused = [
+      await rawResponse('/assets/config/config_prod.json', foreign),
+      await rawResponse('/api/website-list', foreign, { headers: { 'X-Authorization': token } }),
+      await rawResponse('/api/login', foreign, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEFAULT_EMAIL, password: DEFAULT_PASSWORD }),
+      }),
+      await rawResponse('/__demo/faults', foreign, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: control,
+      }),
+      await rawResponse('/__demo/push-messages', foreign, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ notification: { title: 'pushed from elsewhere' } }),
+      }),
+      await rawResponse('/__demo/push-messages/events', foreign),
+      await rawResponse('/', foreign),
+    ];
+    for (const res of refused) {
+      expect(res).toEqual({
+        status: 421,
+        text: 'Misdirected Request: this server answers only its own host',
+      });
+    }
+    // Nothing was switched on, and no foreign name was written back as the API's address.
+    expect(await call('/api/website-list', { token })).toMatchObject({ status: 200 });
+    expect(server.issuedTokens()).toEqual([token]);
+    expect(server.pushStreamCount).toBe(0);
+    expect(JSON.stringify(server.requests())).not.toContain('config');
+  });
+
+  it.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LocalHost:PORT'], ['[::1]:PORT']])(
+    'is answered for %s, and the configuration points back at it',
+    async (host) => {
+      const own = host.replace('PORT', port);
+      const res = await rawResponse('/assets/config/config_prod.json', own);
+      expect(res).toEqual({ status: 200, text: JSON.stringify({ apiBaseUrl: `http://${own}` }) });
+    },
+  );
+
+  it('is answered for the host the server was told to listen on, with its port', async () => {
+    await server.close();
+    await start({ host: '0.0.0.0' });
+    port = new URL(origin).port;
+    expect((await rawResponse('/version.txt', `0.0.0.0:${port}`)).status).toBe(200);
+    expect((await rawResponse('/version.txt', `127.0.0.1:${port}`)).status).toBe(200);
+    expect((await rawResponse('/version.txt', `0.0.0.0:${Number(port) + 1}`)).status).toBe(421);
+    expect((await rawResponse('/version.txt', `192.168.1.20:${port}`)).status).toBe(421);
+  });
+});
+
 describe('update host, configuration and web build', () => {
   let dist: string;
   beforeAll(() => {
@@ -413,8 +489,9 @@ describe('update host, configuration and web build', () => {
   it('points the configuration at the origin the request came to', async () => {
     const config = await call('/assets/config/config_prod.json');
     expect(JSON.parse(config.text)).toEqual({ apiBaseUrl: origin });
-    const viaLocalhost = await rawGet('/assets/config/config_prod.json', 'localhost:1234');
-    expect(viaLocalhost).toBe('{"apiBaseUrl":"http://localhost:1234"}');
+    const { port } = new URL(origin);
+    const viaLocalhost = await rawGet('/assets/config/config_prod.json', `localhost:${port}`);
+    expect(viaLocalhost).toBe(`{"apiBaseUrl":"http://localhost:${port}"}`);
   });
 
   it.each([
@@ -463,12 +540,26 @@ function dirnameOf(path: string): string {
   return join(path, '..');
 }
 
-/** A GET sent exactly as written, bypassing URL normalisation, with an optional Host header. */
-function rawResponse(path: string, host?: string): Promise<{ status: number; text: string }> {
-  const { hostname, port } = new URL(origin);
+/**
+ * A request sent exactly as written, bypassing URL normalisation and with the Host header given
+ * (or the server's own when none is).
+ */
+function rawResponse(
+  path: string,
+  host?: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; text: string }> {
+  const { hostname, port, host: ownHost } = new URL(origin);
   return new Promise((resolvePromise, reject) => {
     const req = httpRequest(
-      { hostname, port, path, headers: host ? { Host: host } : {} },
+      {
+        hostname: hostname.replace(/^\[(.*)\]$/, '$1'),
+        port,
+        path,
+        method: init.method ?? 'GET',
+        setHost: false,
+        headers: { ...init.headers, Host: host ?? ownHost },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -478,7 +569,7 @@ function rawResponse(path: string, host?: string): Promise<{ status: number; tex
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(init.body);
   });
 }
 

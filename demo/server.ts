@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 
 import {
   ENDPOINTS,
@@ -88,6 +88,7 @@ export class DemoServer {
   private readonly pushStreams = new PushStreams();
   private remoteVersion: string;
   private boundOrigin: string | null = null;
+  private boundPort: number | null = null;
 
   constructor(options: DemoServerOptions = {}) {
     this.host = options.host ?? '127.0.0.1';
@@ -117,6 +118,7 @@ export class DemoServer {
         const { address, port } = this.server.address() as AddressInfo;
         const host = address.includes(':') ? `[${address}]` : address;
         this.boundOrigin = `http://${host}:${port}`;
+        this.boundPort = port;
         resolvePromise(this.boundOrigin);
       });
     });
@@ -193,6 +195,12 @@ export class DemoServer {
     const query = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
     const method = req.method ?? 'GET';
 
+    // A page of another site whose name resolves to this machine (DNS rebinding) must not reach
+    // the controls, the push streams or the API: only the names of this server are answered.
+    if (!this.ownHost(req.headers.host)) {
+      send(res, textReply(421, 'Misdirected Request: this server answers only its own host'));
+      return;
+    }
     if (path === PUSH_STREAM_PATH && method === 'GET') {
       this.pushStreams.follow(req, res);
       return;
@@ -318,11 +326,23 @@ export class DemoServer {
     return null;
   }
 
-  /** The origin the client used to reach us, so the app talks back to the same place. */
+  /**
+   * Whether a request's Host names this server: 127.0.0.1, localhost, [::1] or the host it was
+   * told to listen on, with the port it listens on (which a Host may leave out only for port 80).
+   */
+  private ownHost(host: string | undefined): boolean {
+    if (host === undefined || this.boundPort === null) return false;
+    const parts = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.toLowerCase());
+    if (!parts) return false;
+    const [, name, port] = parts;
+    const samePort = port === undefined ? this.boundPort === 80 : Number(port) === this.boundPort;
+    return samePort && ownNames(this.host).includes(name!);
+  }
+
+  /** The origin the client used to reach us (a Host already checked), so the app talks back to it. */
   private requestOrigin(req: IncomingMessage): string {
-    const host = req.headers.host ?? '';
-    const plausible = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host);
-    return plausible ? `http://${host}` : this.origin;
+    const host = req.headers.host;
+    return host === undefined ? this.origin : `http://${host}`;
   }
 
   private authorized(req: IncomingMessage): bigint | null {
@@ -509,6 +529,13 @@ export class DemoServer {
       this.timers.add(timer);
     });
   }
+}
+
+/** The names under which a server listening on `host` answers, in lower case. */
+function ownNames(host: string): string[] {
+  const configured = host.toLowerCase();
+  const named = isIP(configured) === 6 ? `[${configured}]` : configured;
+  return ['127.0.0.1', 'localhost', '[::1]', named];
 }
 
 /** An endpoint with its handler, or an answer that needs no handler (and takes no fault). */

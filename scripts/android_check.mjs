@@ -32,6 +32,7 @@ const {
 } = require('./android_check_lib.js');
 const { alertProblems } = require('./alert_check_lib.js');
 const { cleartextProblems } = require('./cleartext_check.js');
+const { withoutReleaseSigning } = require('./unsigned_release.js');
 const { TOOL_ENV } = require('./expo_tool_env.js');
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [projectRoot] }));
 
@@ -296,6 +297,17 @@ async function checkPrebuild(work, settings) {
     for (const [pattern, value, label] of wants) {
       const found = pattern.exec(appGradle)?.[1];
       if (found !== value) fail(`android/app/build.gradle ${label} is ${found}, expected ${value}`);
+    }
+    // CI builds the release unsigned (scripts/unsigned_release.js) and signs it in a job of its own.
+    try {
+      const unsigned = withoutReleaseSigning(appGradle);
+      if (!/debug\s*\{\s*\n\s*signingConfig signingConfigs\.debug/.test(unsigned)) {
+        fail('android/app/build.gradle: the unsigned release also lost the debug signing');
+      } else {
+        console.log('OK   the release build type can be made unsigned for CI, debug stays signed');
+      }
+    } catch (error) {
+      fail(`android/app/build.gradle: ${error.message}`);
     }
   }
   const strings = await readText(

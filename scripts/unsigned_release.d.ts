@@ -1,0 +1,1 @@
+export declare function withoutReleaseSigning(gradle: string): string;

@@ -4,6 +4,8 @@ import { forwardRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { TOUCH_TARGET } from './touch_target';
+
 export interface DrawerScaffoldProps {
   title: string;
   /**
@@ -64,19 +66,22 @@ export function TitleBar({
 
 interface TitleBarButtonProps {
   icon: string;
-  color: string;
+  /** The icon's colour: the theme's colour for the title bar's actions unless told. */
+  color?: string;
   accessibilityLabel: string;
   onPress: () => void;
 }
 
 /**
- * An icon button of the title bar, drawn as Paper's title bar actions are. Its ref is the pressable
- * itself (a Paper action's ref is its outer frame), so the focus can be moved onto it.
+ * An icon button of the title bar, drawn as Paper's title bar actions are but a whole touch target
+ * in size (48 × 48). Its ref is the pressable itself (a Paper action's ref is its outer frame), so
+ * the focus can be moved onto it.
  */
-const TitleBarButton = forwardRef<View, TitleBarButtonProps>(function TitleBarButton(
+export const TitleBarButton = forwardRef<View, TitleBarButtonProps>(function TitleBarButton(
   { icon, color, accessibilityLabel, onPress },
   ref,
 ) {
+  const { colors } = useTheme();
   return (
     <View style={styles.frame}>
       <TouchableRipple
@@ -86,25 +91,22 @@ const TitleBarButton = forwardRef<View, TitleBarButtonProps>(function TitleBarBu
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        hitSlop={HIT_SLOP}
         style={styles.touchable}
       >
-        <Icon source={icon} size={ICON_SIZE} color={color} />
+        <Icon source={icon} size={ICON_SIZE} color={color ?? colors.onSurfaceVariant} />
       </TouchableRipple>
     </View>
   );
 });
 
 const ICON_SIZE = 24;
-const BUTTON_SIZE = ICON_SIZE + 2 * 8;
-const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
 
 const styles = StyleSheet.create({
   frame: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
-    margin: 6,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    margin: 4,
     overflow: 'hidden',
   },
   touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },

@@ -9,6 +9,7 @@ import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { appInfo } from '@/platform/app_info';
 import { clipboard } from '@/platform/clipboard';
 import { useScope } from '@/registry';
+import { touchTarget } from '@/components/touch_target';
 
 import { started, usePending } from './use_pending';
 
@@ -71,7 +72,12 @@ function CopyButton({ text }: { text: string | null }) {
 
   return (
     <View style={styles.copy} accessibilityLiveRegion="polite">
-      <Button mode="outlined" disabled={text === null} onPress={copy}>
+      <Button
+        mode="outlined"
+        disabled={text === null}
+        onPress={copy}
+        contentStyle={touchTarget.buttonContent}
+      >
         {state === 'copied' ? 'Copied' : 'Copy'}
       </Button>
       {state === 'failed' ? (

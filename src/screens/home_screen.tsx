@@ -15,12 +15,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Searchbar, Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { colours } from '@/colours';
 import { webAddress } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { TitleBarButton } from '@/components/drawer_scaffold_title_bar';
+import { moveFocusTo } from '@/components/move_focus';
+import { TitleBarSearch } from '@/components/title_bar_search';
+import { TOUCH_TARGET } from '@/components/touch_target';
 import { CountdownTimerWithCallback } from '@/components/timer_count_down';
 import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
 import { goTo } from '@/navigation/go_to';
@@ -119,6 +123,13 @@ export function HomeScreen() {
 
   // Android's Back closes an open search before it does anything else.
   const searching = search !== null;
+  // A closed search hands the focus back to the button that opened it.
+  const searchButton = useRef<View>(null);
+  const wasSearching = useRef(false);
+  useEffect(() => {
+    if (wasSearching.current && !searching) moveFocusTo(searchButton.current);
+    wasSearching.current = searching;
+  }, [searching]);
   useEffect(() => {
     if (!searching) return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -144,7 +155,7 @@ export function HomeScreen() {
   // A browser has no pull-down gesture: the web preview offers the same refresh as a button.
   const refreshButton =
     Platform.OS === 'web' ? (
-      <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={_handleRefresh} />
+      <TitleBarButton icon="refresh" accessibilityLabel="Refresh" onPress={_handleRefresh} />
     ) : null;
 
   return (
@@ -153,7 +164,12 @@ export function HomeScreen() {
       actions={
         <>
           {refreshButton}
-          <Appbar.Action icon="magnify" accessibilityLabel={SEARCH_LABEL} onPress={openSearch} />
+          <TitleBarButton
+            ref={searchButton}
+            icon="magnify"
+            accessibilityLabel={SEARCH_LABEL}
+            onPress={openSearch}
+          />
         </>
       }
       titleBar={
@@ -281,25 +297,7 @@ function SearchField({
   onClose: () => void;
 }) {
   return (
-    <Searchbar
-      style={styles.search}
-      inputStyle={styles.searchInput}
-      mode="bar"
-      elevation={0}
-      autoFocus
-      value={text}
-      onChangeText={onChange}
-      placeholder={SEARCH_LABEL}
-      accessibilityLabel={SEARCH_LABEL}
-      role="searchbox"
-      icon="arrow-left"
-      onIconPress={onClose}
-      searchAccessibilityLabel="Close search"
-      clearAccessibilityLabel="Clear search"
-      onKeyPress={(event) => {
-        if (event.nativeEvent.key === 'Escape') onClose();
-      }}
-    />
+    <TitleBarSearch label={SEARCH_LABEL} value={text} onChangeText={onChange} onClose={onClose} />
   );
 }
 
@@ -337,13 +335,7 @@ function ListAreaTop({ outcome, failing, filter, shown, onFailingOnly }: ListAre
             />
           ) : null}
           {filter.failingOnly ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onFailingOnly(false)}
-              style={styles.lineButton}
-            >
-              <Text style={styles.showAll}>{FAILING_ONLY_LINE}</Text>
-            </Pressable>
+            <LinkLine text={FAILING_ONLY_LINE} onPress={() => onFailingOnly(false)} />
           ) : null}
           {/* Always in place, so a change of its text is announced. */}
           <View accessibilityLiveRegion="polite" aria-live="polite">
@@ -368,15 +360,29 @@ function FailingCount({
   onPress: () => void;
 }) {
   const line = `${count} websites are failing right now`;
-  if (filtering) return <Text style={styles.failing}>{line}</Text>;
+  if (filtering) {
+    return (
+      <View style={styles.line}>
+        <Text>{line}</Text>
+      </View>
+    );
+  }
+  return (
+    <LinkLine text={line} label={`${line}. Show only the failing websites`} onPress={onPress} />
+  );
+}
+
+/** A line of text that is pressed: underlined in the theme's accent, a whole touch target high. */
+function LinkLine({ text, label, onPress }: { text: string; label?: string; onPress: () => void }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${line}. Show only the failing websites`}
+      accessibilityLabel={label}
       onPress={onPress}
-      style={styles.lineButton}
+      style={[styles.line, styles.lineButton]}
     >
-      <Text style={styles.failing}>{line}</Text>
+      <Text style={[styles.link, { color: colors.primary }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -415,12 +421,11 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 24, color: colours.white },
   countdown: { color: colours.white },
-  failing: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  // The count line and the line under it: each a whole touch target high.
+  line: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
   lineButton: { alignSelf: 'flex-start' },
-  showAll: { paddingHorizontal: 16, paddingVertical: 4, textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
   matches: { paddingHorizontal: 16, paddingVertical: 4 },
   noMatch: { padding: 24, textAlign: 'center' },
-  search: { flex: 1, backgroundColor: 'transparent' },
-  searchInput: { minHeight: 0 },
   footer: { textAlign: 'center', padding: 16 },
 });

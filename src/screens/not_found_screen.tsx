@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { goTo } from '@/navigation/go_to';
+import { touchTarget } from '@/components/touch_target';
 
 export function NotFoundScreen() {
   const pathname = usePathname();
@@ -13,7 +14,7 @@ export function NotFoundScreen() {
         Page Not Found
       </Text>
       <Text style={styles.location}>{pathname}</Text>
-      <Button mode="contained" onPress={() => goTo('/')}>
+      <Button mode="contained" onPress={() => goTo('/')} contentStyle={touchTarget.buttonContent}>
         Home
       </Button>
     </View>

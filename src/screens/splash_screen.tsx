@@ -20,6 +20,7 @@ import { downloadManager } from '@/platform/downloads';
 import { pushMessaging } from '@/platform/push';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope, type RootScope } from '@/registry';
+import { touchTarget } from '@/components/touch_target';
 
 import { _firebaseMessagingBackgroundHandler } from './background_handler';
 
@@ -139,7 +140,12 @@ export function SplashScreen() {
             {phase.text}
           </Text>
           <View style={styles.gap} />
-          <Button mode="contained" onPress={retry} accessibilityLabel="Retry">
+          <Button
+            mode="contained"
+            onPress={retry}
+            accessibilityLabel="Retry"
+            contentStyle={touchTarget.buttonContent}
+          >
             Retry
           </Button>
         </>

@@ -11,6 +11,7 @@ import { appInfo } from '@/platform/app_info';
 import { downloadManager, type DownloadRequest } from '@/platform/downloads';
 import { permissions } from '@/platform/permissions';
 import { VersionService } from '@/services/version_service';
+import { touchTarget } from '@/components/touch_target';
 
 /** Where the installation package lies on the update host. */
 const PACKAGE_PATH = '/quorvane_android.apk';
@@ -178,8 +179,12 @@ export function UpdateScreen({ updateHost }: UpdateScreenProps) {
             <Text>This app requires storage access to download new version of application.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onCancelPermission}>Cancel</Button>
-            <Button onPress={onGrantPermission}>Grant Permission</Button>
+            <Button onPress={onCancelPermission} contentStyle={touchTarget.buttonContent}>
+              Cancel
+            </Button>
+            <Button onPress={onGrantPermission} contentStyle={touchTarget.buttonContent}>
+              Grant Permission
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -198,7 +203,7 @@ function Body({ state, onDownload }: { state: _UpdateScreenState; onDownload: ()
       <Text>{'Current version: ' + state.currentVersion}</Text>
       <Text>{'Remote version: ' + state.remoteVersion}</Text>
       <View style={styles.gap} />
-      <Button mode="contained" onPress={onDownload}>
+      <Button mode="contained" onPress={onDownload} contentStyle={touchTarget.buttonContent}>
         Download new version
       </Button>
     </>

@@ -22,6 +22,7 @@ import { authProvider } from '@/providers/auth_notifier';
 import { useWatch } from '@/registry';
 import { websiteCheckGraphServiceProvider } from '@/services/website_check_graph';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
+import { touchTarget } from '@/components/touch_target';
 
 import {
   CentredMessage,
@@ -131,7 +132,12 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
           >
             Website not found
           </Text>
-          <Button mode="contained" style={styles.homeButton} onPress={() => goTo('/')}>
+          <Button
+            mode="contained"
+            style={styles.homeButton}
+            contentStyle={touchTarget.buttonContent}
+            onPress={() => goTo('/')}
+          >
             Back to the website list
           </Button>
         </View>
@@ -194,10 +200,9 @@ function Report({ graph, website }: { graph: WebsiteCheckGraphResponse; website:
           <View style={styles.gaugeRow}>
             <RingGauge
               fraction={report.availability}
+              text={report.availabilityText}
               label={`Availability ${report.availabilityText}`}
-            >
-              <Text style={styles.availability}>{report.availabilityText}</Text>
-            </RingGauge>
+            />
           </View>
           <StatusLine currentStatus={website.currentStatus} />
           <View style={styles.gap} />
@@ -240,7 +245,6 @@ function keyOf(check: FailedCheck): string {
 const styles = StyleSheet.create({
   report: { flex: 1 },
   gaugeRow: { alignItems: 'center', paddingTop: 16 },
-  availability: { fontSize: 24 },
   statusRow: { alignItems: 'center', paddingTop: 16 },
   // Like the row's badge: white on the badge's colour.
   status: {

@@ -1,6 +1,12 @@
 // The login screen: email and password, the "Login" button and, below it, the login state.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
@@ -9,6 +15,7 @@ import { goTo } from '@/navigation/go_to';
 import { usePendingWebsite } from '@/navigation/notification_target';
 import { authProvider, type LoginState } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
+import { touchTarget } from '@/components/touch_target';
 
 /** What the line under the button shows for each login state. */
 function StateLine({ state }: { state: LoginState }) {
@@ -57,6 +64,19 @@ function useMoveHomeAfterAcceptedLogin(state: LoginState): void {
   }, []);
 }
 
+/**
+ * A field's floating label, for the eye only: the toolkit draws it twice (cross-fading its colours)
+ * beside the field, which carries the same text as its own name, so a screen reader would read it
+ * three times. The nested text takes the label's own look.
+ */
+function fieldLabel(text: string) {
+  return (
+    <PlainText aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+      {text}
+    </PlainText>
+  );
+}
+
 export function LoginScreen() {
   const scope = useScope();
   const state = useWatch(authProvider);
@@ -89,7 +109,7 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo width={200} />
         <TextInput
-          label="Email"
+          label={fieldLabel('Email')}
           accessibilityLabel="Email"
           value={email}
           onChangeText={onEmail}
@@ -107,7 +127,7 @@ export function LoginScreen() {
         />
         <TextInput
           ref={passwordField}
-          label="Password"
+          label={fieldLabel('Password')}
           accessibilityLabel="Password"
           value={password}
           onChangeText={onPassword}
@@ -126,7 +146,12 @@ export function LoginScreen() {
           onSubmitEditing={login}
           style={styles.field}
         />
-        <Button mode="contained" onPress={login} style={styles.button}>
+        <Button
+          mode="contained"
+          onPress={login}
+          style={styles.button}
+          contentStyle={touchTarget.buttonContent}
+        >
           Login
         </Button>
         <StateLine state={state} />

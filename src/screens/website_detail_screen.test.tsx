@@ -96,7 +96,10 @@ describe('the report', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await waitForReal(() => gaugeText('99.63%'));
 
-    expect(StyleSheet.flatten(gaugeText('99.63%').props.style).fontSize).toBe(24);
+    // As large as the ring's hole allows, up to 24.
+    const gaugeSize = StyleSheet.flatten(gaugeText('99.63%').props.style).fontSize;
+    expect(gaugeSize).toBeGreaterThanOrEqual(20);
+    expect(gaugeSize).toBeLessThanOrEqual(24);
     expect(screen.getByLabelText('Availability 99.63%')).toBeOnTheScreen();
     const heading = screen.getByText('List of errors (3)');
     expect(StyleSheet.flatten(heading.props.style).fontSize).toBe(30);

@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { decodeJson, isJsonObject } from '@/json/json';
+import { logError } from '@/log';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
 import { NotificationTaps } from '@/navigation/notification_target';
 import { GuardedRoutes, resetInitialNavigation } from '@/navigation/route_gate';
@@ -79,7 +80,7 @@ function reportUnhandled(failure: unknown): void {
   } else if (errorUtils) {
     errorUtils.getGlobalHandler()(failure, false);
   } else {
-    console.error(failure);
+    logError(failure);
   }
 }
 

@@ -55,14 +55,14 @@ export class ApiClient {
     read: (bytes: Uint8Array, text: string) => T,
   ): Promise<T> {
     const { status, bytes, text } = await this._send('GET', path, customHeaders);
-    if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`);
+    if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`, text);
     return read(bytes, text);
   }
 
   /** POST with a JSON object body; accepts only 200 and a JSON object answer. */
   async post(path: string, body: JsonObject, customHeaders?: HeaderMap): Promise<JsonObject> {
     const { status, text } = await this._send('POST', path, customHeaders, body);
-    if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`);
+    if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`, text);
     return requireObject(parseJson(text), 'for the answer');
   }
 
@@ -70,7 +70,7 @@ export class ApiClient {
   async delete(path: string, headers: HeaderMap): Promise<JsonObject> {
     const { status, text } = await this._send('DELETE', path, headers);
     if (status === 204) return newJsonObject();
-    if (status !== 200) throw new Exception(`Failed to delete data: ${status} ${text}`);
+    if (status !== 200) throw new Exception(`Failed to delete data: ${status} ${text}`, text);
     return requireObject(parseJson(text), 'for the answer');
   }
 

@@ -3,9 +3,16 @@
  * "Login failed: ", is "Exception: " followed by the message.
  */
 export class Exception extends Error {
-  constructor(message: string) {
+  /**
+   * The server's own text that the message ends with (the body that a refused answer quotes), or
+   * the empty text: the part of the message that the log masks credentials in.
+   */
+  readonly quoted: string;
+
+  constructor(message: string, quoted = '') {
     super(message);
     this.name = 'Exception';
+    this.quoted = message.endsWith(quoted) ? quoted : '';
   }
 
   override toString(): string {
@@ -20,4 +27,9 @@ export function displayText(failure: unknown): string {
   } catch {
     return Object.prototype.toString.call(failure);
   }
+}
+
+/** The server's text that the failure's display text ends with, or the empty text. */
+export function quotedText(failure: unknown): string {
+  return failure instanceof Exception ? failure.quoted : '';
 }

@@ -1,6 +1,8 @@
 import { memo, useEffect, useEffectEvent, useState } from 'react';
 import { AppState, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { logError } from '@/log';
+
 import { renderNow } from './render_now';
 
 /** Length of one countdown cycle. */
@@ -98,7 +100,7 @@ class CountdownController {
       // The countdown stops at its end: no next cycle, no further call.
       this._running = false;
       this._show(0);
-      console.error('The countdown stopped: its callback failed', failure);
+      logError(failure, 'The countdown stopped: its callback failed');
       return;
     }
     if (!this._running) return;

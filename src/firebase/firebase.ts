@@ -1,8 +1,8 @@
 // The push registration token: fetched at login, followed when the push service renews it, and
 // sent to the server with the device identifier. The token is a credential and is never logged,
 // not even inside a failure that quotes the server.
-import { displayText } from '@/api/failure';
-import { hideInLog, log } from '@/helper/log';
+import { displayText, quotedText } from '@/api/failure';
+import { log, logQuoting } from '@/log';
 import { pushMessaging } from '@/platform/push';
 import { StateHolder, stateEntry } from '@/registry';
 import { deviceServiceProvider, type DeviceService } from '@/services/device_service';
@@ -19,13 +19,11 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
   /** Takes over the current token and follows its renewals (one more subscription per call). */
   async init(): Promise<void> {
     const token = await pushMessaging.getToken();
-    hideInLog(token);
     if (token != null) {
       log('zmena1');
       this._handleNewToken(token);
     }
     pushMessaging.onTokenRefresh((renewed) => {
-      hideInLog(renewed);
       log('zmena2');
       this._handleNewToken(renewed);
     });
@@ -33,7 +31,6 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
   }
 
   _handleNewToken(token: string): void {
-    hideInLog(token);
     if (token === this.state) {
       log('same token: ');
       return;
@@ -48,8 +45,6 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
     authToken: string,
     deviceId: string | null,
   ): Promise<void> {
-    hideInLog(firebaseToken);
-    hideInLog(authToken);
     if (deviceId === null) {
       log('Device ID is null, cannot call device API.');
       return;
@@ -58,7 +53,10 @@ export class FirebaseTokenNotifier extends StateHolder<string | null> {
       await this.#deviceService.post(firebaseToken, deviceId, authToken);
       log('Device token sent successfully.');
     } catch (failure) {
-      log('Failed to send device token: ' + displayText(failure));
+      logQuoting('Failed to send device token: ' + displayText(failure), quotedText(failure), [
+        firebaseToken,
+        authToken,
+      ]);
     }
   }
 

@@ -5,6 +5,7 @@
 import { getRandomValues } from 'expo-crypto';
 
 import type { PreferencesStore } from '@/platform/preferences/types';
+import { log } from '@/log';
 import { sharedPreferencesProvider } from '@/providers';
 import { plainEntry } from '@/registry';
 
@@ -103,13 +104,13 @@ export class DeviceIDGenerator {
   /** Makes sure an identifier is stored; a stored one (even empty) is kept as it is. */
   async initialize(): Promise<void> {
     const stored = this._loadFromPrefs();
-    console.log('hodnota dviceId z prefs:');
-    console.log(stored ?? 'null');
+    log('hodnota dviceId z prefs:');
+    log(stored ?? 'null');
     if (stored !== null) return;
 
     const deviceId = this.#generate();
-    console.log('nove device id');
-    console.log(deviceId);
+    log('nove device id');
+    log(deviceId);
     // Deliberately not awaited: the store answers the new value from memory at once.
     void this._saveToPrefs(deviceId);
   }

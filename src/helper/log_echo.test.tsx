@@ -124,3 +124,38 @@ describe('a server that echoes the request', () => {
     expectNoTokenInLog();
   });
 });
+
+describe('a login token that the log could mistake', () => {
+  it.each([
+    { name: 'a one-letter token', json: '"o"' },
+    { name: 'a token with a lone surrogate', json: '"LT-\\ud800"' },
+  ])('logs in with $name and writes every line as it is', async ({ json }) => {
+    app = await startTestApp({ preferences: { device_id: DEVICE_ID } });
+    app.server.respondWith((request: RecordedRequest) =>
+      request.url === '/api/login'
+        ? { body: `{"user_role":"customer","token":${json},"user_id":42}` }
+        : { status: 400, body: 'refused' },
+    );
+    pushMessaging.setToken(PUSH_TOKEN);
+    const notifier = app.scope.read(authProvider.holder);
+
+    await notifier.login('jana@example.sk', 'heslo');
+
+    expect(app.scope.read(authProvider).kind).toBe('data');
+    expect(log.lines.slice(0, 11)).toEqual([
+      'zmena1',
+      'new token',
+      'hodnota otken',
+      'posielam firebase token',
+      'posielam deviceToken',
+      DEVICE_ID,
+      'hodnoty premenncy',
+      'xxx444',
+      'xxx555',
+      DEVICE_ID,
+      'xxx6666',
+    ]);
+    expect(log.lines[11]).toMatch(/^Failed to send device token: /);
+    expect(log.lines).toHaveLength(12);
+  });
+});

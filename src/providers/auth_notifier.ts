@@ -2,7 +2,7 @@ import { displayText } from '@/api/failure';
 import type { LoginResponse } from '@/api/model/login_response';
 import { firebaseTokenProvider } from '@/firebase/firebase';
 import { deviceIDGeneratorProvider, type DeviceIDGenerator } from '@/helper/device_id_generator';
-import { hideInLog, log } from '@/helper/log';
+import { log } from '@/log';
 import { openedCredentials, type CredentialStore } from '@/platform/credentials';
 import type { PreferencesStore } from '@/platform/preferences';
 import { sharedPreferencesProvider } from '@/providers';
@@ -169,9 +169,7 @@ export class AuthNotifier extends StateHolder<LoginState> {
   /** The login token to send with requests, "" when none is stored. */
   getAuthorizationToken(): string {
     const pending = this._pendingLogins.at(-1);
-    const token = pending ? pending.token : (this._credentials.getItem(USER_TOKEN) ?? '');
-    hideInLog(token);
-    return token;
+    return pending ? pending.token : (this._credentials.getItem(USER_TOKEN) ?? '');
   }
 
   /** Whether a login is stored. */

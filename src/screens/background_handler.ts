@@ -2,11 +2,12 @@
 // run in a headless JavaScript context of its own, so it uses nothing but its argument and the
 // push messaging client.
 import { pushProjectSettings } from '@/embedded_settings';
+import { log } from '@/log';
 import { pushMessaging, type BackgroundMessage } from '@/platform/push';
 
 export async function _firebaseMessagingBackgroundHandler(
   message: BackgroundMessage,
 ): Promise<void> {
   await pushMessaging.initialize(pushProjectSettings());
-  console.log('Handling a background message: ' + (message.messageId ?? 'null'));
+  log('Handling a background message: ' + (message.messageId ?? 'null'));
 }

@@ -28,6 +28,7 @@ import { TOUCH_TARGET } from '@/components/touch_target';
 import { CountdownTimerWithCallback } from '@/components/timer_count_down';
 import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
 import { goTo } from '@/navigation/go_to';
+import { log } from '@/log';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
@@ -74,7 +75,7 @@ export function HomeScreen() {
   }, [scope]);
 
   const onTimerComplete = useCallback(() => {
-    console.log(TIMER_LOG_LINE);
+    log(TIMER_LOG_LINE);
     scope.refresh(websiteUrlServiceProvider);
   }, [scope]);
 

@@ -4,8 +4,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { displayText } from '@/api/failure';
-import { log } from '@/helper/log';
+import { displayText, quotedText } from '@/api/failure';
+import { logQuoting } from '@/log';
+import { authProvider } from '@/providers/auth_notifier';
+import { useScope } from '@/registry';
 
 import type { Outcome } from './use_pending';
 
@@ -52,11 +54,17 @@ function failureMessage(failure: unknown): string {
 
 export const NO_DATA = 'No data available';
 
-/** Writes a failed result's display text to the log (credentials hidden), once when it arrives. */
+/**
+ * Writes a failed result's display text to the log, once when it arrives. The screens' requests
+ * carry the login token: a server that echoes it in its refusal gets it masked.
+ */
 export function useLoggedFailure(outcome: Outcome<unknown>): void {
+  const scope = useScope();
   useEffect(() => {
-    if (outcome.kind === 'failure') log(displayText(outcome.failure));
-  }, [outcome]);
+    if (outcome.kind !== 'failure') return;
+    const token = scope.read(authProvider.holder).getAuthorizationToken();
+    logQuoting(displayText(outcome.failure), quotedText(outcome.failure), [token]);
+  }, [outcome, scope]);
 }
 
 const styles = StyleSheet.create({

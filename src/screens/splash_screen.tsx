@@ -6,7 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
-import { log } from '@/helper/log';
 import { Logo } from '@/components/logo';
 import { pushProjectSettings } from '@/embedded_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
@@ -16,6 +15,7 @@ import {
   usePendingWebsite,
   type PendingWebsite,
 } from '@/navigation/notification_target';
+import { log, logError } from '@/log';
 import { downloadManager } from '@/platform/downloads';
 import { pushMessaging } from '@/platform/push';
 import { authProvider } from '@/providers/auth_notifier';
@@ -80,7 +80,7 @@ async function _loadDataAndNavigate(
   signal: AbortSignal,
   pending: PendingWebsite | null,
 ): Promise<void> {
-  console.log('loading data splash screen...');
+  log('loading data splash screen...');
   await downloadManager.initialize({ debug: true });
   await pushMessaging.initialize(pushProjectSettings());
   // Asked now and answered during the pause; never waited for.
@@ -89,7 +89,7 @@ async function _loadDataAndNavigate(
   pushMessaging
     .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
     .catch((failure) => {
-      console.error(failure);
+      logError(failure);
     });
   await ensureDeviceId(scope);
   await pause(SPLASH_PAUSE_MS, signal);
@@ -114,7 +114,7 @@ export function SplashScreen() {
     const gone = new AbortController();
     _loadDataAndNavigate(scope, gone.signal, pending).catch((failure: unknown) => {
       if (failure instanceof ScreenGone) return;
-      console.error(failure);
+      logError(failure);
       if (!gone.signal.aborted) setPhase({ kind: 'failed', text: displayText(failure) });
     });
     return () => gone.abort();

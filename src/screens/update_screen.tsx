@@ -10,6 +10,7 @@ import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { appInfo } from '@/platform/app_info';
 import { downloadManager, type DownloadRequest } from '@/platform/downloads';
 import { permissions } from '@/platform/permissions';
+import { log, logError } from '@/log';
 import { VersionService } from '@/services/version_service';
 import { touchTarget } from '@/components/touch_target';
 
@@ -37,7 +38,7 @@ function packageDownload(updateHost: string, savedDir: string): DownloadRequest 
 
 /** A flow that fails is reported on the console, like any unhandled failure. */
 function start(flow: () => Promise<void>): void {
-  flow().catch((failure: unknown) => console.error(failure));
+  flow().catch((failure: unknown) => logError(failure));
 }
 
 /** The state of one visit to the update screen: made when the screen opens. */
@@ -99,9 +100,9 @@ async function _checkForUpdate(visit: Visit): Promise<void> {
 async function _downloadUpdate(visit: Visit): Promise<void> {
   const status = await permissions.requestStorage();
   if (visit.left.aborted) return;
-  console.log('aaa');
-  console.log(status);
-  console.log('bb');
+  log('aaa');
+  log(status);
+  log('bb');
   if (status !== 'granted') {
     visit.change({ kind: 'permission dialog', visible: true });
     return;

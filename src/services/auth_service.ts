@@ -1,6 +1,5 @@
 import { apiClientProvider, type ApiClient } from '@/api/client';
 import { LoginResponse } from '@/api/model/login_response';
-import { hideInLog } from '@/helper/log';
 import { plainEntry } from '@/registry';
 
 /** Login and logout against the service. Failures reach the caller unchanged; nothing is logged. */
@@ -10,9 +9,7 @@ export class AuthService {
   /** Sends the credentials; any answer other than 200 with a login record fails. */
   async login(email: string, password: string): Promise<LoginResponse> {
     const json = await this._client.post('/api/login', { email, password });
-    const response = LoginResponse.fromJson(json);
-    hideInLog(response.token);
-    return response;
+    return LoginResponse.fromJson(json);
   }
 
   /**
@@ -21,7 +18,6 @@ export class AuthService {
    */
   async logout(authToken: string, deviceId: string | null | undefined): Promise<void> {
     if (deviceId === null || deviceId === undefined) return;
-    hideInLog(authToken);
     await this._client.delete(`/api/device-token?device_id=${encodeURIComponent(deviceId)}`, {
       'X-Authorization': authToken,
     });

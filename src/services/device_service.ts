@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from '@/api/client';
-import { hideInLog, log } from '@/helper/log';
+import { log } from '@/log';
 import { plainEntry } from '@/registry';
 
 /** Registers the phone's push token with the service. */
@@ -12,8 +12,6 @@ export class DeviceService {
    * with a JSON object completes; its content is ignored.
    */
   async post(firebaseToken: string, deviceId: string, authToken: string): Promise<void> {
-    hideInLog(firebaseToken);
-    hideInLog(authToken);
     log('hodnoty premenncy');
     log('xxx444');
     log('xxx555');

@@ -1,5 +1,5 @@
-import { displayText, Exception } from '@/api/failure';
-import { hideInLog, log } from '@/helper/log';
+import { displayText, Exception, quotedText } from '@/api/failure';
+import { log, logQuoting } from '@/log';
 
 /**
  * Runs a list load authorised by `authToken`. Any failure is logged ("erer", then its display text,
@@ -7,13 +7,13 @@ import { hideInLog, log } from '@/helper/log';
  * its display text gains one more "Exception: ".
  */
 export async function loggedLoad<T>(authToken: string, load: () => Promise<T>): Promise<T> {
-  hideInLog(authToken);
   try {
     return await load();
   } catch (caught) {
     const text = displayText(caught);
+    const quoted = quotedText(caught);
     log('erer');
-    log(text);
-    throw new Exception(text);
+    logQuoting(text, quoted, [authToken]);
+    throw new Exception(text, quoted);
   }
 }

@@ -1,3 +1,5 @@
+import { log } from '@/log';
+
 import { serialQueue } from '../serial_queue';
 import type { CredentialStore } from './types';
 
@@ -40,7 +42,7 @@ export class CachedCredentials implements CredentialStore {
 
 /** Reported for an entry that exists but cannot be read; it then reads as absent. */
 export function reportUnreadableCredential(key: string): void {
-  console.log(`Ignoring unreadable stored credential "${key}"`);
+  log(`Ignoring unreadable stored credential "${key}"`);
 }
 
 let opened: CredentialStore | null = null;

@@ -12,6 +12,8 @@
 // - requiresStorageNotLow, timeoutMs, allowCellular: the library does not pass them to the
 //   DownloadManager. The DownloadManager's defaults are: any network, cellular included; its own
 //   network time-outs; a download that runs out of space fails.
+import { log } from '@/log';
+
 import type { DownloadManager } from './types';
 
 import { fileNameProblem, joinPath, mimeTypeOf } from './file_name';
@@ -27,7 +29,7 @@ function blobUtil(): BlobUtil {
 let debug = false;
 
 function logDebug(line: string): void {
-  if (debug) console.log(line);
+  if (debug) log(line);
 }
 
 export const downloadManager = {
@@ -48,7 +50,7 @@ export const downloadManager = {
   async enqueue(request) {
     const problem = fileNameProblem(request.fileName);
     if (problem !== null || request.savedDir === '') {
-      console.log('Download refused: ' + (problem ?? 'no directory'));
+      log('Download refused: ' + (problem ?? 'no directory'));
       return null;
     }
     const path = joinPath(request.savedDir, request.fileName);
@@ -70,14 +72,14 @@ export const downloadManager = {
         })
         .fetch('GET', request.url, { ...request.headers }) as typeof task;
     } catch (failure) {
-      console.log('Download refused: ' + String(failure));
+      log('Download refused: ' + String(failure));
       return null;
     }
     logDebug('Download enqueued: ' + task.taskId + ' ' + path);
     // The promise settles when the DownloadManager has finished (or given up).
     task.then(
       (response) => logDebug('Download finished: ' + task.taskId + ' ' + response.path()),
-      (failure: unknown) => console.log('Download failed: ' + task.taskId + ' ' + String(failure)),
+      (failure: unknown) => log('Download failed: ' + task.taskId + ' ' + String(failure)),
     );
     return task.taskId;
   },

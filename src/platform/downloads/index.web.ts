@@ -1,4 +1,6 @@
 // Downloads in the browser preview: the browser's own download of the file.
+import { log } from '@/log';
+
 import type { DownloadManager } from './types';
 
 import { fileNameProblem } from './file_name';
@@ -18,12 +20,12 @@ export const downloadManager = {
   async enqueue(request) {
     const problem = fileNameProblem(request.fileName);
     if (problem !== null) {
-      console.log('Download refused: ' + problem);
+      log('Download refused: ' + problem);
       return null;
     }
     if (Object.keys(request.headers).length > 0) {
       // A link click cannot carry request headers.
-      console.log('Download refused: request headers are not supported in the browser');
+      log('Download refused: request headers are not supported in the browser');
       return null;
     }
     if (typeof document === 'undefined') return null;

@@ -1,6 +1,7 @@
 // How preference values are kept on the device: each value under "quorvane." + its key, as a small
 // JSON text that names its type, so a boolean never comes back as a string and an integer keeps
 // every digit: {"t":"s","v":"text"}, {"t":"b","v":true}, {"t":"i","v":"-42"}.
+import { log } from '@/log';
 
 /** Prefix of the app's entries in the device's key-value storage. Other entries are ignored. */
 export const STORAGE_PREFIX = 'quorvane.';
@@ -53,7 +54,7 @@ export function decodeStoredEntries(
     const key = storageKey.slice(STORAGE_PREFIX.length);
     const value = decodePreference(text);
     if (value === undefined) {
-      console.log(`Ignoring unreadable stored preference "${key}"`);
+      log(`Ignoring unreadable stored preference "${key}"`);
       continue;
     }
     values.set(key, value);

@@ -1,6 +1,8 @@
 // The app's view of a push message that arrived in the foreground or whose notification was tapped,
 // read from whatever the push service hands over (a React Native Firebase message, or JSON in the
 // web preview).
+import { logError } from '@/log';
+
 import type { ForegroundMessage, MessageNotification, OpenedNotification } from './types';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -46,7 +48,7 @@ export function tellListeners<T>(listeners: Iterable<(value: T) => void>, value:
     try {
       listener(value);
     } catch (failure) {
-      console.error(failure);
+      logError(failure);
     }
   }
 }

@@ -6,6 +6,8 @@
 // code.
 import { Platform } from 'react-native';
 
+import { logError } from '@/log';
+
 import { foregroundMessageOf, openedNotificationOf, tellListeners } from './foreground_message';
 import type {
   BackgroundMessage,
@@ -181,6 +183,6 @@ export function registerBackgroundHandlerAtEntry(handler: BackgroundMessageHandl
   try {
     registerWithFirebase(handler);
   } catch (failure) {
-    console.error(failure);
+    logError(failure);
   }
 }

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { log, logError, logQuoting, maskQuoted } from '@/log';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';

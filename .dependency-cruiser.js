@@ -46,9 +46,17 @@ module.exports = {
       name: 'platform-imports-no-app-code',
       severity: 'error',
       comment:
-        'Platform services are the bottom layer: they may import only each other and libraries.',
+        'Platform services are the bottom layer: they may import only each other, the log and libraries.',
       from: { path: '^src/platform/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^src/', pathNot: ['^src/platform/', '^src/log[.]ts$'] },
+    },
+    {
+      name: 'log-imports-no-app-code',
+      severity: 'error',
+      comment:
+        'The log sits below everything, the platform services included: it imports nothing of the app.',
+      from: { path: '^src/log[.]ts$' },
+      to: { path: '^src/' },
     },
     {
       name: 'screens-only-from-routes',

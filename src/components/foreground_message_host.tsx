@@ -1,14 +1,37 @@
 // Push messages that arrive while the app is open: the system shows none of them, so the app shows
 // each one as a snackbar over whatever screen is up, one after the other.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { goTo } from '@/navigation/go_to';
 import { pushMessaging, type ForegroundMessage } from '@/platform/push';
+import { authProvider } from '@/providers/auth_notifier';
+import { useScope } from '@/registry';
 
-/** How long one alert stays up, unless its action is used first. */
-export const ALERT_DURATION_MS = 5000;
+/** How long an alert stays up at least, unless it is closed or its action used first. */
+export const ALERT_MIN_DURATION_MS = 5000;
+/** An alert never stays up longer than this. */
+export const ALERT_MAX_DURATION_MS = 10_000;
+/** Reading time on top of the least: one second for every this many characters of text. */
+export const CHARACTERS_PER_SECOND = 40;
+
+/** Alerts that wait behind the one on screen; when another comes, the oldest of them goes. */
+export const MAX_WAITING_ALERTS = 3;
+
+/** The lines an alert shows at most of its title and of its body; the rest ends in an ellipsis. */
+export const TITLE_LINES = 2;
+export const BODY_LINES = 4;
+
+/**
+ * More text than the lines can ever show is not kept: a title or body is cut there with "…".
+ * (Two and four lines of the widest snackbar hold far fewer characters.)
+ */
+export const MAX_TITLE_CHARACTERS = 500;
+export const MAX_BODY_CHARACTERS = 1000;
+
+/** The label that screen readers say for the control that closes an alert. */
+export const CLOSE_LABEL = 'Close alert';
 
 /** The data key of the website a message is about. */
 export const WEBSITE_ID_KEY = 'website_url_id';
@@ -32,6 +55,23 @@ export function websiteIdOf(data: Readonly<Record<string, string>>): bigint | nu
   return id >= INT64_MIN && id <= INT64_MAX ? id : null;
 }
 
+// The embedding and override controls (U+202A–U+202E) and the isolates (U+2066–U+2069): a
+// sender could make "moc.elgoog" read "google.com" with them.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A title or body as the alert shows it: without bidirectional controls, and cut after `max`
+ * characters (whole code points) with "…"; null when nothing is left.
+ */
+function shownText(text: string | null, max: number): string | null {
+  if (!text) return null;
+  const clean = text.replace(BIDI_CONTROLS, '');
+  if (clean === '') return null;
+  if (clean.length <= max) return clean;
+  const points = Array.from(clean);
+  return points.length <= max ? clean : `${points.slice(0, max).join('')}…`;
+}
+
 /**
  * The alert for a foreground message; null for a message that has no notification part, or one
  * with neither a title nor a body to show.
@@ -39,10 +79,27 @@ export function websiteIdOf(data: Readonly<Record<string, string>>): bigint | nu
 export function foregroundAlertOf(message: ForegroundMessage): ForegroundAlert | null {
   const { notification } = message;
   if (notification === null) return null;
-  const title = notification.title || null;
-  const body = notification.body || null;
+  const title = shownText(notification.title, MAX_TITLE_CHARACTERS);
+  const body = shownText(notification.body, MAX_BODY_CHARACTERS);
   if (title === null && body === null) return null;
   return { title, body, websiteUrlId: websiteIdOf(message.data) };
+}
+
+/** How long the alert stays up: 5 s, plus 1 s for every 40 characters of its text, at most 10 s. */
+export function alertDurationMs(alert: ForegroundAlert): number {
+  const characters = Array.from(`${alert.title ?? ''}${alert.body ?? ''}`).length;
+  const reading = Math.round((characters * 1000) / CHARACTERS_PER_SECOND);
+  return Math.min(ALERT_MIN_DURATION_MS + reading, ALERT_MAX_DURATION_MS);
+}
+
+/**
+ * The queue after `alert` came: the one on screen (the first) stays, and of those waiting behind
+ * it only the newest `MAX_WAITING_ALERTS` are kept.
+ */
+export function withAlert<T>(queue: readonly T[], alert: T): readonly T[] {
+  if (queue.length === 0) return [alert];
+  const [current, ...waiting] = queue;
+  return [current!, ...[...waiting, alert].slice(-MAX_WAITING_ALERTS)];
 }
 
 interface QueuedAlert extends ForegroundAlert {
@@ -51,9 +108,11 @@ interface QueuedAlert extends ForegroundAlert {
 
 /**
  * Listens for foreground messages for as long as it is mounted, and shows their alerts one at a
- * time, in the order they came, each for `ALERT_DURATION_MS`.
+ * time, in the order they came. A logout drops them all, the one on screen too: they were about
+ * the account that logged out.
  */
 export function ForegroundMessageHost() {
+  const scope = useScope();
   const [queue, setQueue] = useState<readonly QueuedAlert[]>([]);
 
   useEffect(() => {
@@ -63,11 +122,20 @@ export function ForegroundMessageHost() {
       if (alert === null) return;
       seq += 1;
       const queued = { ...alert, seq };
-      setQueue((waiting) => [...waiting, queued]);
+      setQueue((waiting) => withAlert(waiting, queued));
     });
   }, []);
 
-  // The timer and the action may both end the same alert: only the first one counts.
+  // The login state turns idle when a logout starts (or a new holder comes), and only then.
+  useEffect(
+    () =>
+      scope.subscribe(authProvider, () => {
+        if (scope.read(authProvider).kind === 'idle') setQueue([]);
+      }),
+    [scope],
+  );
+
+  // The timer, the close control and the action may all end the same alert: only the first counts.
   const dismiss = useCallback((seq: number) => {
     setQueue((waiting) => (waiting[0]?.seq === seq ? waiting.slice(1) : waiting));
   }, []);
@@ -87,33 +155,81 @@ function AlertSnackbar({
   const { colors } = useTheme();
   const { websiteUrlId } = alert;
   const text = { color: colors.inverseOnSurface };
+  const dismiss = () => onDismiss(alert.seq);
 
   return (
     <Portal>
       <Snackbar
         visible
-        duration={ALERT_DURATION_MS}
-        onDismiss={() => onDismiss(alert.seq)}
-        action={
-          websiteUrlId === null
-            ? undefined
-            : { label: 'Open', onPress: () => goTo(`/website/${websiteUrlId}`) }
-        }
+        duration={alertDurationMs(alert)}
+        onDismiss={dismiss}
+        contentStyle={styles.content}
         testID="foreground-alert"
       >
-        {alert.title !== null ? (
-          <Text variant="titleSmall" style={[styles.title, text]}>
-            {alert.title}
-          </Text>
-        ) : null}
-        {alert.body !== null ? (
-          <Text variant="bodyMedium" style={text}>
-            {alert.body}
-          </Text>
-        ) : null}
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            {alert.title !== null ? (
+              <Text
+                variant="titleSmall"
+                numberOfLines={TITLE_LINES}
+                ellipsizeMode="tail"
+                style={[styles.title, text]}
+                testID="foreground-alert-title"
+              >
+                {alert.title}
+              </Text>
+            ) : null}
+            {alert.body !== null ? (
+              <Text
+                variant="bodyMedium"
+                numberOfLines={BODY_LINES}
+                ellipsizeMode="tail"
+                style={text}
+                testID="foreground-alert-body"
+              >
+                {alert.body}
+              </Text>
+            ) : null}
+          </View>
+          {websiteUrlId !== null ? (
+            <Button
+              mode="text"
+              textColor={colors.inversePrimary}
+              style={styles.action}
+              contentStyle={styles.target}
+              onPress={() => {
+                goTo(`/website/${websiteUrlId}`);
+                dismiss();
+              }}
+            >
+              Open
+            </Button>
+          ) : null}
+          <IconButton
+            icon="close"
+            iconColor={colors.inverseOnSurface}
+            accessibilityLabel={CLOSE_LABEL}
+            size={24}
+            style={styles.close}
+            onPress={dismiss}
+            testID="foreground-alert-close"
+          />
+        </View>
       </Snackbar>
     </Portal>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontWeight: '700' } });
+// Every control's touch area is at least 48 × 48, the size Android's guidelines ask for.
+const TARGET = 48;
+
+const styles = StyleSheet.create({
+  // The snackbar's own margins leave too little room for the controls' touch areas.
+  content: { marginVertical: 0, marginLeft: 16, marginRight: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, paddingVertical: 12 },
+  title: { fontWeight: '700' },
+  action: { minWidth: TARGET, marginLeft: 4, borderRadius: TARGET / 2 },
+  target: { minHeight: TARGET, minWidth: TARGET },
+  close: { width: TARGET, height: TARGET, margin: 0, marginRight: 4 },
+});

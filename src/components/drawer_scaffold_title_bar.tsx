@@ -58,7 +58,8 @@ export function TitleBar({
           onPress={leading.onBack}
         />
       )}
-      <Appbar.Content title={title} />
+      {/* An empty title would be an empty heading. */}
+      {title === '' ? <View style={styles.noTitle} /> : <Appbar.Content title={title} />}
       {actions}
     </Appbar.Header>
   );
@@ -110,4 +111,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  noTitle: { flex: 1 },
 });

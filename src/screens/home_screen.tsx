@@ -27,7 +27,7 @@ import { TitleBarSearch } from '@/components/title_bar_search';
 import { TOUCH_TARGET } from '@/components/touch_target';
 import { CountdownTimerWithCallback } from '@/components/timer_count_down';
 import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
-import { goTo } from '@/navigation/go_to';
+import { goToDetail } from '@/navigation/go_to';
 import { log } from '@/log';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
@@ -400,7 +400,7 @@ const TappableRow = memo(function TappableRow({
   height: number;
 }) {
   const open = useCallback(
-    () => goTo(`/website/${website.websiteUrlId.toString()}`, website),
+    () => goToDetail(`/website/${website.websiteUrlId.toString()}`, website),
     [website],
   );
   return <WebsiteRow website={website} onPress={open} height={height} />;

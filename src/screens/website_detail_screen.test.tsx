@@ -236,22 +236,37 @@ describe('in the router', () => {
   });
 
   it.each(['/website/99', '/website/abc'])(
-    'shows "Website not found" for %s, with a way home',
+    'shows "Website not found" as the title for %s, with one way home',
     async (location) => {
       const app = await startApp();
       serve(app, graphOf(600));
       const view = renderApp(app, location, { overrides });
       await waitForReal(() => screen.getByText('Website not found'));
-      expect(screen.getByRole('alert')).toHaveTextContent('Website not found');
+      expect(screen.getAllByRole('header')[0]).toHaveTextContent('Website not found');
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'No website in your list has this address.',
+      );
+      expect(
+        screen.getAllByRole('button').map((button) => button.props.accessibilityLabel),
+      ).toEqual(expect.not.arrayContaining([expect.stringMatching(/website list|home/i)]));
       await realDelay(20);
       expect(app.server.requests.some((r) => r.url.startsWith('/api/website-check-graph'))).toBe(
         false,
       );
-      fireEvent.press(screen.getByText('Back to the website list'));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await waitForReal(() => screen.getByText('Shop'));
       expect(view.getPathname()).toBe('/');
     },
   );
+
+  it('shows no empty title while the website is looked up', async () => {
+    const app = await startApp();
+    serve(app, graphOf(600));
+    renderApp(app, '/website/42', { overrides });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('header').filter((h) => h.props.children === '')).toEqual([]);
+    await waitForReal(() => screen.getByText('List of errors (0)'));
+  });
 
   it('shows a failed list load while looking the record up', async () => {
     const app = await startApp();

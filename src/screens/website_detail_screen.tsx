@@ -9,20 +9,19 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import type { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
 import { WebsiteData } from '@/api/model/website_list_response';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { RingGauge } from '@/components/ring_gauge';
 import { statusBadge } from '@/components/website_row';
-import { goTo } from '@/navigation/go_to';
+import { goBackToList } from '@/navigation/go_to';
 import { useNavigationExtra } from '@/navigation/route_gate';
 import { authProvider } from '@/providers/auth_notifier';
 import { useWatch } from '@/registry';
 import { websiteCheckGraphServiceProvider } from '@/services/website_check_graph';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
-import { touchTarget } from '@/components/touch_target';
 
 import {
   CentredMessage,
@@ -34,8 +33,10 @@ import {
 import { usePending, useServiceRequest, type Outcome } from './use_pending';
 import { computeWebsiteReport, type WebsiteReport } from './website_report';
 
-const goHome = () => goTo('/');
-const backHome = { kind: 'back', onBack: goHome } as const;
+const backHome = { kind: 'back', onBack: goBackToList } as const;
+
+/** The title of the screen for an address that names no website of the list. */
+const NOT_FOUND = 'Website not found';
 
 /**
  * The detail route's frame. Android's Back (its button and its gesture) does what the title bar's
@@ -47,7 +48,7 @@ function DetailScaffold({ title, children }: { title: string; children: ReactNod
     // A browser has a Back of its own, and no BackHandler.
     if (Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      goHome();
+      goBackToList();
       return true;
     });
     return () => subscription.remove();
@@ -114,33 +115,30 @@ function WebsiteLookup({ id }: { id: bigint | null }) {
   const outcome = usePending(pending);
   useLoggedFailure(outcome);
 
-  if (outcome.kind === 'value' && outcome.value !== null) {
-    return <WebsiteDetailScreen website={outcome.value} />;
-  }
-  return (
-    <DetailScaffold title="">
-      {outcome.kind === 'pending' ? (
-        <PendingSpinner label="Loading" style={styles.fill} />
-      ) : outcome.kind === 'failure' ? (
-        <FailureMessage failure={outcome.failure} style={styles.fill} />
-      ) : (
+  if (outcome.kind === 'value') {
+    if (outcome.value !== null) return <WebsiteDetailScreen website={outcome.value} />;
+    // The title bar's back arrow (and Android's Back) is the one way home.
+    return (
+      <DetailScaffold title={NOT_FOUND}>
         <View style={styles.centred}>
           <Text
             style={styles.centredText}
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
           >
-            Website not found
+            No website in your list has this address.
           </Text>
-          <Button
-            mode="contained"
-            style={styles.homeButton}
-            contentStyle={touchTarget.buttonContent}
-            onPress={() => goTo('/')}
-          >
-            Back to the website list
-          </Button>
         </View>
+      </DetailScaffold>
+    );
+  }
+  // No title while the website is looked up.
+  return (
+    <DetailScaffold title="">
+      {outcome.kind === 'pending' ? (
+        <PendingSpinner label="Loading" style={styles.fill} />
+      ) : (
+        <FailureMessage failure={outcome.failure} style={styles.fill} />
       )}
     </DetailScaffold>
   );
@@ -262,5 +260,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  homeButton: { marginTop: 24 },
 });

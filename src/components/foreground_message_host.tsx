@@ -2,7 +2,9 @@
 // each one as a snackbar over whatever screen is up, one after the other.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { SnackbarAction, SnackbarClose } from '@/components/snackbar_controls';
 
 import { goTo } from '@/navigation/go_to';
 import { pushMessaging, type ForegroundMessage } from '@/platform/push';
@@ -192,36 +194,20 @@ function AlertSnackbar({
             ) : null}
           </View>
           {websiteUrlId !== null ? (
-            <Button
-              mode="text"
-              textColor={colors.inversePrimary}
-              style={styles.action}
-              contentStyle={styles.target}
+            <SnackbarAction
+              label="Open"
               onPress={() => {
                 goTo(`/website/${websiteUrlId}`);
                 dismiss();
               }}
-            >
-              Open
-            </Button>
+            />
           ) : null}
-          <IconButton
-            icon="close"
-            iconColor={colors.inverseOnSurface}
-            accessibilityLabel={CLOSE_LABEL}
-            size={24}
-            style={styles.close}
-            onPress={dismiss}
-            testID="foreground-alert-close"
-          />
+          <SnackbarClose label={CLOSE_LABEL} onPress={dismiss} testID="foreground-alert-close" />
         </View>
       </Snackbar>
     </Portal>
   );
 }
-
-// Every control's touch area is at least 48 × 48, the size Android's guidelines ask for.
-const TARGET = 48;
 
 const styles = StyleSheet.create({
   // The snackbar's own margins leave too little room for the controls' touch areas.
@@ -229,7 +215,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, paddingVertical: 12 },
   title: { fontWeight: '700' },
-  action: { minWidth: TARGET, marginLeft: 4, borderRadius: TARGET / 2 },
-  target: { minHeight: TARGET, minWidth: TARGET },
-  close: { width: TARGET, height: TARGET, margin: 0, marginRight: 4 },
 });

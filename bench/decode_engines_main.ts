@@ -3,6 +3,8 @@
  * for the strict decoders alike. Bundled by `decode_engines.mjs` and run on Node (V8) and on the
  * Hermes VM; prints `RATIO <engine> list|graph X.XX` lines besides the figures.
  */
+// First: the app's modules take the global TextDecoder when they load.
+import './expo_text_decoder_global';
 import { TextDecoder as ExpoTextDecoder } from '../node_modules/expo/src/winter/TextDecoder';
 import { runDecodeBench } from './decode_cases';
 
@@ -11,9 +13,6 @@ declare const print: ((line: string) => void) | undefined;
 declare const BENCH_ONLY: string;
 declare const HermesInternal:
   { getRuntimeProperties?: () => Record<string, string | number | boolean> } | undefined;
-
-// Before the first decode: `decodeUtf8` makes a decoder of the global class for each body.
-globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
 
 const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
 

@@ -1,6 +1,6 @@
 import { Exception } from '@/api/failure';
 import {
-  decodeUtf8,
+  decodeUtf8InSlices,
   encodeJson,
   newJsonObject,
   parseJson,
@@ -47,12 +47,13 @@ export class ApiClient {
   /**
    * GET as `get`, with the accepted answer handed to `read` instead of the generic JSON reader:
    * its bytes and their strictly decoded text. Lets a caller decode a large answer straight into
-   * records; `read` must fail as the JSON reader and the records would.
+   * records, also in slices that give the event loop its turns (a promise); `read` must fail as
+   * the JSON reader and the records would.
    */
   async getWith<T>(
     path: string,
     customHeaders: HeaderMap | undefined,
-    read: (bytes: Uint8Array, text: string) => T,
+    read: (bytes: Uint8Array, text: string) => T | Promise<T>,
   ): Promise<T> {
     const { status, bytes, text } = await this._send('GET', path, customHeaders);
     if (status !== 200) throw new Exception(`Failed to load data: ${status} ${text}`, text);
@@ -97,7 +98,7 @@ export class ApiClient {
     });
     // Decoded before the status is looked at: an undecodable body fails whatever the status.
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeUtf8(bytes);
+    const text = await decodeUtf8InSlices(bytes);
     return { status: response.status, bytes, text };
   }
 }

@@ -26,6 +26,7 @@
  * - The parser and the encoder are iterative: nesting depth is bounded only by memory, never by
  *   the call stack.
  */
+import { runInSlices, type Pieces } from './pieces';
 import { decodeUtf8 } from './utf8';
 
 /** A decoded JSON value. Integers are `bigint`; numbers with a fraction or exponent are `number`. */
@@ -57,6 +58,35 @@ export { decodeUtf8 };
 /** `parseJson(decodeUtf8(bytes))`. */
 export function decodeJson(bytes: Uint8Array): JsonValue {
   return parseJson(decodeUtf8(bytes));
+}
+
+/** Bytes per piece of `decodeUtf8Pieces`. */
+const UTF8_PIECE = 65536;
+
+/**
+ * `decodeUtf8` in pieces of about `pieceBytes` bytes: the same text, the same failure. Each piece
+ * ends before a byte that starts a character, so the pieces are all well formed exactly when the
+ * whole is; a run of four continuation bytes, never well formed, may be cut anywhere.
+ */
+export function* decodeUtf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<string> {
+  // At least one byte more than the three a cut may move back.
+  const step = Math.max(4, pieceBytes);
+  const length = bytes.length;
+  let text = '';
+  let start = 0;
+  for (;;) {
+    let end = start + step;
+    if (end >= length) return text + decodeUtf8(start === 0 ? bytes : bytes.subarray(start));
+    for (let back = 0; back < 3 && (bytes[end]! & 0xc0) === 0x80; back++) end--;
+    text += decodeUtf8(bytes.subarray(start, end));
+    start = end;
+    yield;
+  }
+}
+
+/** `decodeUtf8`, giving the event loop its turns while it decodes a large body. */
+export function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
+  return runInSlices(decodeUtf8Pieces(bytes));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -362,21 +392,21 @@ class JsonScanner {
     return key;
   }
 
-  /** Reads any JSON value, however deeply nested, without recursion. */
-  value(): JsonValue {
-    const c = this.peek();
-    if (c === CH_QUOTE) return this.string();
-    if ((c >= CH_0 && c <= CH_9) || c === CH_MINUS) return this.number();
-    if (c === CH_LBRACE || c === CH_LBRACKET) return this.nested();
-    return this.literal(c);
-  }
+  /** Open containers, innermost last, and for objects the key awaiting its value. */
+  private readonly containers: (JsonValue[] | JsonObject)[] = [];
+  private readonly keys: string[] = [];
 
-  private nested(): JsonValue {
-    // Open containers, innermost last; for objects, the key awaiting its value.
-    const containers: (JsonValue[] | JsonObject)[] = [];
-    const keys: string[] = [];
+  /**
+   * Reads one JSON value, however deeply nested, without recursion. Inside a container, once the
+   * position has reached `until`, it stops before the next member and returns `PENDING`; the next
+   * call goes on from there.
+   */
+  read(until: number): JsonValue | typeof PENDING {
+    const containers = this.containers;
+    const keys = this.keys;
     let value: JsonValue;
     for (;;) {
+      if (this.pos >= until) return PENDING;
       // Read a value; an opened non-empty container loops back here for its first member.
       const c = this.peek();
       if (c === CH_QUOTE) {
@@ -440,16 +470,50 @@ class JsonScanner {
   }
 }
 
+/** What `JsonScanner.read` gives when it stops before the end of the value. */
+const PENDING: unique symbol = Symbol('pending');
+
 /** Parses one JSON text strictly (see the module comment). Throws a SyntaxError when invalid. */
 export function parseJson(text: string): JsonValue {
   const scanner = new JsonScanner(text);
-  const value = scanner.value();
+  const value = scanner.read(Infinity) as JsonValue;
+  scanner.end();
+  return value;
+}
+
+/** Characters of JSON text per piece of `parseJsonPieces`. */
+const PARSE_PIECE = 16384;
+
+/** `parseJson` in pieces of about `pieceChars` characters: the same value, the same failure. */
+export function* parseJsonPieces(text: string, pieceChars = PARSE_PIECE): Pieces<JsonValue> {
+  const scanner = new JsonScanner(text);
+  let value: JsonValue | typeof PENDING;
+  while ((value = scanner.read(scanner.pos + pieceChars)) === PENDING) yield;
   scanner.end();
   return value;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Encoding
+
+/** The largest integer a double holds exactly, with all below it. */
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * `value` as `JSON.stringify` can write it, for the records' `toJSON`: a copy in which every
+ * `bigint` is a number when it is a safe integer, else a text of its digits.
+ */
+export function stringifiable(value: JsonValue): unknown {
+  if (typeof value === 'bigint') {
+    return value >= -MAX_SAFE && value <= MAX_SAFE ? Number(value) : value.toString();
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(stringifiable);
+  // Without a prototype, a "__proto__" key is a key like any other.
+  const copy = Object.create(null) as Record<string, unknown>;
+  for (const key of Object.keys(value)) copy[key] = stringifiable(value[key]!);
+  return copy;
+}
 
 function encodeNumber(value: number): string {
   if (!Number.isFinite(value)) {

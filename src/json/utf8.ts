@@ -13,8 +13,11 @@ declare const HermesInternal: object | undefined;
 /** Bytes per call of `String.fromCharCode`: below the engines' limits on argument counts. */
 const CHUNK = 4096;
 
+/** Without `stream`, each call decodes on its own: one decoder serves every body. */
+const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 function decodeWithTextDecoder(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  return textDecoder.decode(bytes);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from '@/api/client';
-import { websiteListFromText, type WebsiteData } from '@/api/model/website_list_response';
+import { websiteListFromTextInSlices, type WebsiteData } from '@/api/model/website_list_response';
 import { plainEntry } from '@/registry';
 
 import { loggedLoad } from './logged_load';
@@ -9,13 +9,14 @@ export class WebsiteUrlService {
   constructor(private readonly _client: ApiClient) {}
 
   /**
-   * The website list in the server's order. Any failure is logged and raised again wrapped, so
-   * its display text gains one more "Exception: ".
+   * The website list in the server's order, read in slices that give the event loop its turns
+   * (a list of thousands holds no task for long). Any failure is logged and raised again
+   * wrapped, so its display text gains one more "Exception: ".
    */
   load(authToken: string): Promise<WebsiteData[]> {
     return loggedLoad(authToken, () =>
       this._client.getWith('/api/website-list', { 'X-Authorization': authToken }, (_bytes, text) =>
-        websiteListFromText(text),
+        websiteListFromTextInSlices(text),
       ),
     );
   }

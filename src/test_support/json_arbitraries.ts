@@ -217,3 +217,15 @@ export function outcome<T>(
     return { error: (e as Error).constructor.name, message: (e as Error).message };
   }
 }
+
+/** `outcome` of a call that gives a promise: what it settles with. */
+export async function settledOutcome<T>(
+  call: () => Promise<T>,
+  present: (value: T) => unknown = (v) => v,
+): Promise<{ value: unknown } | { error: string; message: string }> {
+  try {
+    return { value: present(await call()) };
+  } catch (e) {
+    return { error: (e as Error).constructor.name, message: (e as Error).message };
+  }
+}

@@ -153,9 +153,11 @@ export function standInRoute(label: string, onRender?: () => void) {
   };
 }
 
+/** The extra object's own fields by name (a record's, not its wire form), integers as digits. */
 function describe(value: unknown): string {
   try {
-    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
+    const fields = typeof value === 'object' && value !== null ? { ...value } : value;
+    return JSON.stringify(fields, (_key, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
   } catch {
     return String(value);
   }

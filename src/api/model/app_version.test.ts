@@ -10,6 +10,8 @@ describe('AppVersion', () => {
     expect(Object.isFrozen(version)).toBe(true);
     expect(encodeJson(version.toJson())).toBe('{"version":"1.2.3"}');
     expect(AppVersion.fromJson(version.toJson())).toEqual(version);
+    expect(JSON.stringify(version)).toBe('{"version":"1.2.3"}');
+    expect({ ...version }).toEqual({ version: '1.2.3' });
   });
 
   it.each(['{}', '{"version":1}', '{"version":1.5}', '{"version":null}', '{"Version":"1"}'])(

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/json/json';
+import { stringifiable, type JsonObject } from '@/json/json';
 import { requireText } from '@/json/json_types';
 
 /** The update host's version file: the version name of the newest installation package. */
@@ -16,5 +16,13 @@ export class AppVersion {
 
   toJson(): JsonObject {
     return { version: this.version };
+  }
+
+  /**
+   * What `JSON.stringify` writes: the wire keys, an integer as a JSON number when it is a safe
+   * integer, else as a text of its digits.
+   */
+  toJSON(): unknown {
+    return stringifiable(this.toJson());
   }
 }

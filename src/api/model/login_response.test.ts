@@ -19,6 +19,17 @@ describe('LoginResponse', () => {
   });
 
   it.each([
+    ['a safe integer as a number', '9007199254740991', '9007199254740991'],
+    ['an integer beyond 2^53 as its digits', '9223372036854775807', '"9223372036854775807"'],
+  ])('is written by JSON.stringify with its wire keys, %s', (_, id, written) => {
+    const login = LoginResponse.fromJson(
+      object(`{"user_id":${id},"token":"t0k","user_role":"admin"}`),
+    );
+    expect(JSON.stringify(login)).toBe(`{"user_role":"admin","token":"t0k","user_id":${written}}`);
+    expect({ ...login }).toEqual({ userRole: 'admin', token: 't0k', userId: BigInt(id) });
+  });
+
+  it.each([
     [
       '{"user_role":"a","token":"t","user_id":"5"}',
       "type 'String' is not a subtype of type 'int' for key 'user_id'",

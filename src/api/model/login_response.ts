@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/json/json';
+import { stringifiable, type JsonObject } from '@/json/json';
 import { requireInt, requireText } from '@/json/json_types';
 
 /** The login endpoint's answer. `token` is a credential: never log it. */
@@ -25,5 +25,13 @@ export class LoginResponse {
 
   toJson(): JsonObject {
     return { user_role: this.userRole, token: this.token, user_id: this.userId };
+  }
+
+  /**
+   * What `JSON.stringify` writes: the wire keys, an integer as a JSON number when it is a safe
+   * integer, else as a text of its digits.
+   */
+  toJSON(): unknown {
+    return stringifiable(this.toJson());
   }
 }

@@ -69,6 +69,21 @@ describe('WebsiteCheckGraphResponse.fromJson', () => {
     expect(WebsiteCheckGraphResponse.fromJson(out)).toEqual(graph);
   });
 
+  it('is written by JSON.stringify with its wire keys, integers beyond 2^53 as digits', () => {
+    const graph = fromText(GRAPH);
+    expect(JSON.stringify(graph)).toBe(
+      GRAPH.replace('9223372036854775807', '"9223372036854775807"'),
+    );
+    expect(JSON.stringify(fromText(WRITTEN))).toBe(WRITTEN);
+    expect(Object.keys({ ...graph })).toEqual([
+      'statuses',
+      'duration',
+      'numberOfChecks',
+      'pageData',
+    ]);
+    expect(structuredClone(graph)).toEqual({ ...graph });
+  });
+
   it.each([
     [
       'a pageData cell that is a number',

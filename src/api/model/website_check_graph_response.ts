@@ -1,4 +1,11 @@
-import { decodeUtf8, parseJson, SMALL_INTS, type JsonObject, type JsonValue } from '@/json/json';
+import {
+  decodeUtf8,
+  parseJson,
+  SMALL_INTS,
+  stringifiable,
+  type JsonObject,
+  type JsonValue,
+} from '@/json/json';
 import { requireInt, requireIntMatrix, requireObject, requireTextMatrix } from '@/json/json_types';
 import { parseAsWritten, writtenIntValue } from '@/api/model/written_json';
 
@@ -49,6 +56,14 @@ export class WebsiteCheckGraphResponse {
       numberOfChecks: this.numberOfChecks,
       pageData: this.pageData as JsonValue[],
     };
+  }
+
+  /**
+   * What `JSON.stringify` writes: the wire keys, an integer as a JSON number when it is a safe
+   * integer, else as a text of its digits.
+   */
+  toJSON(): unknown {
+    return stringifiable(this.toJson());
   }
 }
 

@@ -8,10 +8,13 @@ import {
   WEBSITE_DATA_TABLE,
   WebsiteData,
   websiteListFromJson,
-  websiteListFromWrittenText,
+  websiteListFromTextInSlices,
+  websiteListFromWrittenPieces,
+  websiteListPieces,
 } from '@/api/model/website_list_response';
+import { runInSlices, runWhole } from '@/json/pieces';
 import { loadAsOnHermes } from '@/test_support/as_on_hermes';
-import { outcome } from '@/test_support/json_arbitraries';
+import { outcome, settledOutcome } from '@/test_support/json_arbitraries';
 import {
   websiteListTexts,
   websiteTokens,
@@ -54,23 +57,62 @@ describe('WebsiteData.fromJson', () => {
     expect(Object.isFrozen(website)).toBe(true);
   });
 
-  it('shows its fields by name to JSON.stringify', () => {
-    const text = JSON.stringify(fromText(element()), (_, v: unknown) =>
-      typeof v === 'bigint' ? `${v}n` : v,
-    );
-    expect(Object.keys(JSON.parse(text) as object)).toEqual(
-      WEBSITE_DATA_TABLE.map(([field]) => field),
-    );
-    expect(text).toContain('"websiteName":"Příklad 1 😀","websiteUrlId":"1001n",');
+  /** The record's fields by name, in table order, as a plain object. */
+  const fieldsOf = (text: string) => {
+    const json = parseJson(text) as JsonObject;
+    return Object.fromEntries(WEBSITE_DATA_TABLE.map(([field, key]) => [field, json[key]]));
+  };
+
+  it.each<[string, (website: WebsiteData) => object]>([
+    ['a spread', (website) => ({ ...website })],
+    ['Object.entries', (website) => Object.fromEntries(Object.entries(website))],
+    ['structuredClone', (website) => structuredClone(website)],
+    ['Object.assign', (website) => Object.assign({}, website)],
+  ])('shows its fields as own enumerable properties to %s', (_, view) => {
+    const text = element({ website_url_id: '9223372036854775807' });
+    const seen = view(fromText(text));
+    expect(Object.keys(seen)).toEqual(WEBSITE_DATA_TABLE.map(([field]) => field));
+    expect(seen).toEqual(fieldsOf(text));
   });
 
   it('cannot be changed', () => {
     const website = fromText(element());
-    const values = (website as unknown as { _values: unknown[] })._values;
+    expect(Object.isFrozen(website)).toBe(true);
     expect(Reflect.set(website, 'websiteName', 'changed')).toBe(false);
-    expect(Reflect.set(website, '_values', [])).toBe(false);
-    expect(Reflect.set(values, 0, 'changed')).toBe(false);
+    expect(Reflect.deleteProperty(website, 'currentDay')).toBe(false);
+    expect(Reflect.defineProperty(website, 'extra', { value: 1 })).toBe(false);
     expect(website.websiteName).toBe('Příklad 1 😀');
+    expect(website.currentDay).toBe(13n);
+  });
+
+  it('is written by JSON.stringify with its wire keys, safe integers as numbers, others as digits', () => {
+    const website = fromText(
+      element({
+        website_url_id: '9223372036854775807',
+        day_past_1: '9007199254740991',
+        day_past_2: '-9007199254740991',
+        day_past_3: '9007199254740992',
+        day_past_4: '-9223372036854775808',
+        future_field: '1',
+      }),
+    );
+    const text = JSON.stringify(website);
+    const written = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(written)).toEqual([...WEBSITE_DATA_KEYS]);
+    expect(written).toMatchObject({
+      website_name: 'Příklad 1 😀',
+      website_url_id: '9223372036854775807',
+      day_past_1: 9007199254740991,
+      day_past_2: -9007199254740991,
+      day_past_3: '9007199254740992',
+      day_past_4: '-9223372036854775808',
+      current_day: 13,
+      month_total_status: 'month_total_status-1',
+    });
+    expect(text).toContain('"day_past_1":9007199254740991,');
+    // With the integers of the table's test element, all safe, it reads back to the same record.
+    const plain = fromText(element());
+    expect(fromText(JSON.stringify(plain))).toEqual(plain);
   });
 
   it.each<[string, Record<string, string | null>, string]>([
@@ -345,22 +387,29 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
   });
 });
 
-describe('websiteListFromWrittenText', () => {
+describe.each<[string, number | undefined]>([
+  ['whole', undefined],
+  ['one element a piece', 1],
+  ['pieces of 2,000 characters', 2000],
+])('websiteListFromWrittenPieces, %s', (_, pieceChars) => {
   const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
+  const written = (text: string) => runWhole(websiteListFromWrittenPieces(text, pieceChars));
+  const three = `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`;
 
   it.each<[string, string]>([
     ['an empty list', '[]'],
-    ['compact elements', `[${element({}, 1)},${element({}, 2)}]`],
+    ['compact elements', three],
     ['texts of every width', `[${element({ website_url_url: '"😀ž😀\\\\\\"\\n"' })}]`],
     ['extra keys', `[${element({ future: '[1.5,{"a":null}]', ['__proto__']: '"p"' })}]`],
     ['the largest safe integer', `[${element({ website_url_id: '9007199254740991' })}]`],
   ])('reads %s, as JSON.stringify writes it, to the records of the generic path', (_, text) => {
     expect(JSON.stringify(JSON.parse(text))).toBe(text);
-    expect(present(websiteListFromWrittenText(text)!)).toEqual(generic(text));
+    expect(present(written(text)!)).toEqual(generic(text));
   });
 
   it.each<[string, string]>([
     ['whitespace', `[ ${element()}]`],
+    ['whitespace between elements', `[${element({}, 1)}, ${element({}, 2)}]`],
     ['an escape JSON.stringify does not write', `[${element({ website_name: '"\\u00e9"' })}]`],
     ['a whole real', `[${element({ current_day: '5.0' })}]`],
     ['an exponent', `[${element({ current_day: '1e2' })}]`],
@@ -369,19 +418,29 @@ describe('websiteListFromWrittenText', () => {
     ['an integer of 2^53', `[${element({ website_url_id: '9007199254740992' })}]`],
     ['-0', `[${element({ current_day: '-0' })}]`],
     ['a missing key', `[${element({ current_day: null })}]`],
-    ['a text as integer', `[${element({ current_day: '"1"' })}]`],
+    ['a missing key in the last element', three.replace(/,"month_total_status":"[^"]*"}]$/, '}]')],
+    ['a text as integer', `[${element({}, 1)},${element({ current_day: '"1"' }, 2)}]`],
     ['a fraction', `[${element({ current_day: '1.5' })}]`],
     ['no list', element()],
     ['invalid JSON', `[${element()},]`],
+    ['an element left empty', three.replace('},{', '},,{')],
+    ['garbage after the list', three + ']'],
   ])('leaves %s to the other paths', (_, text) => {
-    expect(websiteListFromWrittenText(text)).toBeUndefined();
+    expect(written(text)).toBeUndefined();
+  });
+
+  it('gives the records of the generic path or leaves the answer, wherever a text holds "},{"', () => {
+    const text = `[${element({}, 1)},${element({ website_name: '"a},{\\"b\\\\},{"' }, 2)},${element({}, 3)}]`;
+    const records = written(text);
+    if (records !== undefined) expect(present(records)).toEqual(generic(text));
+    if (pieceChars === undefined) expect(records).toBeDefined();
   });
 
   it('reads generated answers to the records of the generic path, or leaves them', () => {
     let read = 0;
     fc.assert(
       fc.property(writtenWebsiteLists, (text) => {
-        const websites = websiteListFromWrittenText(text);
+        const websites = written(text);
         if (websites !== undefined) {
           read++;
           expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
@@ -391,4 +450,37 @@ describe('websiteListFromWrittenText', () => {
     );
     expect(read).toBeGreaterThan(250); // most of them are well formed
   });
+});
+
+describe('websiteListFromTextInSlices', () => {
+  const generic = (text: string) => websiteListFromJson(parseJson(text));
+  /** A list of `count` websites; `changes` alters the elements at some indices. */
+  const big = (count: number, changes: Record<number, Record<string, string | null>> = {}) =>
+    `[${Array.from({ length: count }, (_, i) => element(changes[i], i + 1)).join(',')}]`;
+
+  it.each<[string, string]>([
+    ['a large answer as JSON.stringify writes it', big(300)],
+    ['a large answer pretty-printed', JSON.stringify(JSON.parse(big(200)), null, 1)],
+    [
+      'type faults in elements 5 and 250: the first one',
+      big(300, { 5: { current_day: '"5"' }, 250: { website_name: null } }),
+    ],
+    [
+      'a type fault early, a syntax error at the end: the syntax error',
+      big(300, { 3: { current_day: '5.0' } }) + ',',
+    ],
+    ['a whole real in the last element', big(300, { 299: { day_past_1: '1.0' } })],
+    ['"},{" in a text', big(300, { 150: { website_name: '"},{\\"x\\":1}"' } })],
+  ])(
+    'gives what the strict reader gives for %s, with turns between every piece',
+    async (_, text) => {
+      const expected = outcome(() => generic(text), present);
+      expect(await settledOutcome(() => runInSlices(websiteListPieces(text), 0), present)).toEqual(
+        expected,
+      );
+      expect(await settledOutcome(() => websiteListFromTextInSlices(text), present)).toEqual(
+        expected,
+      );
+    },
+  );
 });

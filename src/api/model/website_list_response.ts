@@ -1,4 +1,13 @@
-import { decodeUtf8, isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/json/json';
+import {
+  decodeUtf8,
+  isJsonObject,
+  parseJsonPieces,
+  SMALL_INTS,
+  stringifiable,
+  type JsonObject,
+  type JsonValue,
+} from '@/json/json';
+import { runInSlices, runWhole, type Pieces } from '@/json/pieces';
 import { requireArray, requireInt, requireText, typeFailure } from '@/json/json_types';
 import {
   WEBSITE_DATA_KEYS,
@@ -7,7 +16,6 @@ import {
   type FieldKinds,
   type WebsiteDataFields,
 } from '@/api/model/website_data_table';
-import { SMALL_INTS } from '@/json/json';
 import { parseAsWritten, writtenIntValue } from '@/api/model/written_json';
 
 export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE };
@@ -16,28 +24,23 @@ export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE };
 export type WebsiteDataValue = FieldKinds[FieldKind];
 
 const FIELD_COUNT = WEBSITE_DATA_TABLE.length;
+const FIELDS: readonly string[] = WEBSITE_DATA_TABLE.map(([field]) => field);
+const KEYS: readonly string[] = WEBSITE_DATA_KEYS;
+/** Which rows of the table hold integers; the others hold texts. */
+const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind === 'int');
 
 /**
  * One monitored website, an element of the website list. Integers are `bigint` (64-bit, exact);
- * texts are strings. Immutable. The fields (`websiteName`, `websiteUrlId`, ...) are read-only
- * accessors over the values in table order, defined from the table below the class; two records
- * with the same fields are `toEqual`.
+ * texts are strings. Its fields (`websiteName`, `websiteUrlId`, ...) are own enumerable
+ * properties in table order, so a spread, `Object.keys` or `structuredClone` sees them all; the
+ * record is frozen. `JSON.stringify` writes its wire form (see `toJSON`).
  */
-// The fields come from the table: this interface gives their types, the accessors their values.
+// The fields come from the table: this interface gives their types, the decoders their values.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface WebsiteData extends WebsiteDataFields {}
 export class WebsiteData {
-  private constructor(private readonly _values: readonly WebsiteDataValue[]) {
-    Object.freeze(this);
-  }
-
-  /**
-   * A record of values already checked against the table (a text for each 'text' row, a
-   * `bigint` for each 'int' row), in table order: for the decoders.
-   */
-  static fromValues(values: WebsiteDataValue[]): WebsiteData {
-    return new WebsiteData(Object.freeze(values));
-  }
+  /** Records are made by `fromJson` and the list decoders only. */
+  private constructor() {}
 
   /**
    * Reads the keys in table order; the first missing or mistyped value throws a TypeError.
@@ -48,47 +51,49 @@ export class WebsiteData {
     for (const [, key, kind] of WEBSITE_DATA_TABLE) {
       values.push(kind === 'int' ? requireInt(json, key) : requireText(json, key));
     }
-    return new WebsiteData(Object.freeze(values));
-  }
-
-  /**
-   * The fields by name, for `JSON.stringify` and other generic views of the record (the wire
-   * form is `toJson`).
-   */
-  toJSON(): WebsiteDataFields {
-    const fields: Record<string, WebsiteDataValue> = {};
-    for (let slot = 0; slot < FIELD_COUNT; slot++) {
-      fields[WEBSITE_DATA_TABLE[slot]![0]] = this._values[slot]!;
-    }
-    return fields as unknown as WebsiteDataFields;
+    const fields = newFields();
+    for (let slot = 0; slot < FIELD_COUNT; slot++) fields[FIELDS[slot]!] = values[slot]!;
+    return Object.freeze(fields) as unknown as WebsiteData;
   }
 
   /** Exactly the record's keys, in table order. */
   toJson(): JsonObject {
     const json: JsonObject = {};
-    for (let slot = 0; slot < FIELD_COUNT; slot++) {
-      json[WEBSITE_DATA_TABLE[slot]![1]] = this._values[slot]!;
-    }
+    const fields = this as unknown as Record<string, WebsiteDataValue>;
+    for (let slot = 0; slot < FIELD_COUNT; slot++) json[KEYS[slot]!] = fields[FIELDS[slot]!]!;
     return json;
+  }
+
+  /**
+   * What `JSON.stringify` writes: the wire keys in table order, an integer as a JSON number when
+   * it is a safe integer, else as a text of its digits.
+   */
+  toJSON(): unknown {
+    return stringifiable(this.toJson());
   }
 }
 
-WEBSITE_DATA_TABLE.forEach(([field], slot) => {
-  Object.defineProperty(WebsiteData.prototype, field, {
-    get(this: { _values: readonly WebsiteDataValue[] }) {
-      return this._values[slot];
-    },
-  });
-});
+/** A record under construction: its fields are set in table order, then it is frozen. */
+function newFields(): Record<string, WebsiteDataValue> {
+  return Object.create(WebsiteData.prototype) as Record<string, WebsiteDataValue>;
+}
 
 /**
  * The website list: `value` must be an array whose every element is a JSON object holding a
  * well-formed website. Elements are converted in order; a single bad element fails the list.
  */
 export function websiteListFromJson(value: JsonValue): WebsiteData[] {
+  return runWhole(websiteListFromJsonPieces(value));
+}
+
+/** Elements per piece of `websiteListFromJsonPieces`. */
+const CONVERT_PIECE = 256;
+
+function* websiteListFromJsonPieces(value: JsonValue): Pieces<WebsiteData[]> {
   const list = requireArray(value, 'for the website list');
   const websites: WebsiteData[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % CONVERT_PIECE === 0) yield;
     const element = list[i]!;
     if (!isJsonObject(element)) {
       throw typeFailure(element, 'Map<String, dynamic>', `for website list element ${i}`);
@@ -101,49 +106,102 @@ export function websiteListFromJson(value: JsonValue): WebsiteData[] {
 // ---------------------------------------------------------------------------------------------
 // Fast decoding through the engine's JSON
 
-const KEYS: readonly string[] = WEBSITE_DATA_KEYS;
-/** Which slots hold integers; the others hold texts. */
-const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind === 'int');
-
 /**
- * The records of a website-list answer that `parseAsWritten` takes, when every element holds
- * every field with a value of its kind; undefined for anything else.
+ * Appends the records of `list`, elements of a website list read by `parseAsWritten`, when every
+ * element holds every field with a value of its kind; false for anything else.
  */
-export function websiteListFromWrittenText(text: string): WebsiteData[] | undefined {
-  const list = parseAsWritten(text);
-  if (!Array.isArray(list)) return undefined;
-  const count = list.length;
-  const websites: WebsiteData[] = new Array(count);
+function appendWrittenWebsites(list: unknown[], websites: WebsiteData[]): boolean {
   // Locals, not module constants: an interpreter reads them faster.
+  const fieldNames = FIELDS;
   const keys = KEYS;
   const intSlot = INT_SLOT;
   const small = SMALL_INTS;
   const fieldCount = FIELD_COUNT;
-  for (let i = 0; i < count; i++) {
+  for (let i = 0, count = list.length; i < count; i++) {
     const element: unknown = list[i];
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      return undefined;
-    }
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
     const json = element as Record<string, unknown>;
-    const values: WebsiteDataValue[] = new Array(fieldCount);
+    const fields = newFields();
     for (let slot = 0; slot < fieldCount; slot++) {
       const value = json[keys[slot]!];
       if (intSlot[slot]) {
         const big =
           (typeof value === 'number' ? small[value] : undefined) ?? writtenIntValue(value);
-        if (big === undefined) return undefined;
-        values[slot] = big;
+        if (big === undefined) return false;
+        fields[fieldNames[slot]!] = big;
       } else {
-        if (typeof value !== 'string') return undefined;
-        values[slot] = value;
+        if (typeof value !== 'string') return false;
+        fields[fieldNames[slot]!] = value;
       }
     }
-    websites[i] = WebsiteData.fromValues(values);
+    websites.push(Object.freeze(fields) as unknown as WebsiteData);
   }
-  return websites;
+  return true;
+}
+
+/** Characters of answer text per piece of `websiteListFromWrittenPieces`. */
+const WRITTEN_PIECE = 65536;
+
+/**
+ * The records of a website-list answer written as `JSON.stringify` writes it, when every element
+ * holds every field with a value of its kind; undefined for anything else.
+ *
+ * In pieces: the text is cut after the "}" of a "},{" every `pieceChars` characters or so, and
+ * each piece, in brackets, must be written as `JSON.stringify` writes it. Then so is the whole
+ * text, which joins the pieces with commas, and its elements are the pieces' elements in order. A
+ * cut inside a text leaves that text without its closing quote: the piece is no JSON, and the
+ * answer goes to the strict reader like any other that this path does not take.
+ */
+export function* websiteListFromWrittenPieces(
+  text: string,
+  pieceChars = WRITTEN_PIECE,
+): Pieces<WebsiteData[] | undefined> {
+  const last = text.length - 1;
+  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return undefined;
+  const websites: WebsiteData[] = [];
+  let start = 1;
+  for (;;) {
+    const cut = start + pieceChars < last ? text.indexOf('},{', start + pieceChars) : -1;
+    const piece =
+      cut < 0
+        ? start === 1
+          ? text
+          : '[' + text.slice(start, last) + ']'
+        : '[' + text.slice(start, cut + 1) + ']';
+    const list = parseAsWritten(piece);
+    if (!Array.isArray(list) || !appendWrittenWebsites(list, websites)) return undefined;
+    if (cut < 0) return websites;
+    start = cut + 2;
+    yield;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
+
+/**
+ * The records of a website-list answer already decoded from UTF-8, in pieces: through the
+ * engine's JSON when the text is written as `JSON.stringify` writes it (the service's answers),
+ * else, and for every failure, through the strict reader. Same records and same failures as
+ * `websiteListFromJson(parseJson(text))`.
+ */
+export function* websiteListPieces(text: string): Pieces<WebsiteData[]> {
+  const written = yield* websiteListFromWrittenPieces(text);
+  if (written !== undefined) return written;
+  return yield* websiteListFromJsonPieces(yield* parseJsonPieces(text));
+}
+
+/** The records of a website-list answer already decoded from UTF-8 (see `websiteListPieces`). */
+export function websiteListFromText(text: string): WebsiteData[] {
+  return runWhole(websiteListPieces(text));
+}
+
+/**
+ * `websiteListFromText`, giving the event loop its turns while it reads a large answer, so that a
+ * list of thousands of websites holds no task for long.
+ */
+export function websiteListFromTextInSlices(text: string): Promise<WebsiteData[]> {
+  return runInSlices(websiteListPieces(text));
+}
 
 /**
  * Decodes a website-list answer body; same records and same failures as
@@ -151,13 +209,4 @@ export function websiteListFromWrittenText(text: string): WebsiteData[] | undefi
  */
 export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
   return websiteListFromText(decodeUtf8(bytes));
-}
-
-/**
- * The records of a website-list answer already decoded from UTF-8: through the engine's JSON
- * when the text is written as `JSON.stringify` writes it (the service's answers), else, and for
- * every failure, through the strict reader.
- */
-export function websiteListFromText(text: string): WebsiteData[] {
-  return websiteListFromWrittenText(text) ?? websiteListFromJson(parseJson(text));
 }

@@ -5,16 +5,12 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { configProvider } from '@/config/config';
 import { act, renderRouter } from 'expo-router/testing-library';
 
-import { startUp, main, resetStartUpForTests, CREDENTIAL_KEYS, StartedApp } from '@/main';
+import { startUp, main, CREDENTIAL_KEYS, StartedApp } from '@/main';
 import { memoryConfigAsset } from '@/platform/config_asset/memory';
 import { memoryCredentials, openedCredentials } from '@/platform/credentials/memory';
 import { memoryPreferences } from '@/platform/preferences/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { useScope, type RootScope } from '@/registry';
-
-beforeEach(() => {
-  resetStartUpForTests();
-});
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -111,10 +107,8 @@ describe('main', () => {
   });
   afterEach(() => errorUtils.setGlobalHandler(previous));
 
-  it('runs start-up once per process', async () => {
-    const first = main();
-    expect(main()).toBe(first);
-    await first;
+  it('reports nothing when start-up completes', async () => {
+    await main();
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -124,8 +118,6 @@ describe('main', () => {
     const failure = await started.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
     expect(handler.mock.calls).toEqual([[failure, false]]);
-    await expect(main()).rejects.toBe(failure);
-    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,7 +12,8 @@ import { decodeJson, isJsonObject } from '@/json/json';
 import { logError } from '@/log';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
 import { NotificationTaps } from '@/navigation/notification_target';
-import { GuardedRoutes, resetInitialNavigation } from '@/navigation/route_gate';
+import { AppNavigation, AppNavigationContext } from '@/navigation/go_to';
+import { GuardedRoutes } from '@/navigation/route_gate';
 import { AppConfig, configProvider } from '@/config/config';
 import { readConfigAsset } from '@/platform/config_asset';
 import { openCredentials } from '@/platform/credentials';
@@ -47,19 +48,16 @@ async function readAppConfig(): Promise<AppConfig> {
   return AppConfig.fromJson(json);
 }
 
-let started: Promise<RootScope> | null = null;
-
 /**
- * The app's start-up, run once per process: later calls return the same promise. A failure is
- * reported to the platform's log as an unhandled error and the promise rejects with it; the root
- * layout then shows nothing of the app. There is no retry and no default configuration.
+ * The app's start-up, which the root layout runs once per process, when its module loads. A
+ * failure is reported to the platform's log as an unhandled error and the promise rejects with it;
+ * the root layout then shows nothing of the app. There is no retry and no default configuration.
  */
 export function main(): Promise<RootScope> {
-  started ??= startUp().catch((failure: unknown) => {
+  return startUp().catch((failure: unknown) => {
     reportUnhandled(failure);
     throw failure;
   });
-  return started;
 }
 
 interface ErrorUtilsLike {
@@ -112,21 +110,25 @@ export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
  * The app's root, which the root layout shows: the registry's root scope, the default light
  * theme, the router's routes behind the access guard, and the taps on notifications.
  */
-export function QuorvaneApp({ scope }: { scope: RootScope }) {
-  useEffect(() => resetInitialNavigation, []);
+export function QuorvaneApp({
+  scope,
+  navigation,
+}: {
+  scope: RootScope;
+  /** The app's navigation; by default a new one, so that a new root is a fresh app. */
+  navigation?: AppNavigation;
+}) {
+  const [appNavigation] = useState(() => navigation ?? new AppNavigation());
   return (
     <RegistryScope scope={scope}>
-      <PaperProvider theme={MD3LightTheme}>
-        <NotificationTaps>
-          <GuardedRoutes />
-        </NotificationTaps>
-        <ForegroundMessageHost />
-      </PaperProvider>
+      <AppNavigationContext.Provider value={appNavigation}>
+        <PaperProvider theme={MD3LightTheme}>
+          <NotificationTaps>
+            <GuardedRoutes />
+          </NotificationTaps>
+          <ForegroundMessageHost />
+        </PaperProvider>
+      </AppNavigationContext.Provider>
     </RegistryScope>
   );
-}
-
-/** For tests: forget that start-up already ran in this process. */
-export function resetStartUpForTests(): void {
-  started = null;
 }

@@ -15,13 +15,14 @@ interface AppIconProps {
   children?: ReactNode;
 }
 
-let fontDeclared = false;
+/** The page's stylesheet rule that declares the icon font. */
+const FONT_RULE_ID = 'app-icon-font';
 
 /** Declares the icon font once per page (the web export hands out the font file as its URL). */
 function declareFont(): void {
-  if (fontDeclared || typeof document === 'undefined') return;
-  fontDeclared = true;
+  if (typeof document === 'undefined' || document.getElementById(FONT_RULE_ID) !== null) return;
   const rule = document.createElement('style');
+  rule.id = FONT_RULE_ID;
   rule.textContent =
     `@font-face { font-family: "${FONT_FAMILY}"; ` +
     `src: url(${JSON.stringify(String(FONT_ASSET))}) format("truetype"); font-display: block; }`;

@@ -1,4 +1,10 @@
-import { flushUpdates, renderApp, standInRoute, startTestApp } from '@/test_support/render_app';
+import {
+  flushUpdates,
+  goTo,
+  renderApp,
+  standInRoute,
+  startTestApp,
+} from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
@@ -13,7 +19,6 @@ import {
   withAlert,
   type ForegroundAlert,
 } from '@/components/foreground_message_host';
-import { goTo } from '@/navigation/go_to';
 import { pushMessaging, type MemoryPushMessage } from '@/platform/push/memory';
 import { authProvider } from '@/providers/auth_notifier';
 

@@ -6,7 +6,7 @@ import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { SnackbarAction, SnackbarClose } from '@/components/snackbar_controls';
 
-import { goTo } from '@/navigation/go_to';
+import { useGoTo } from '@/navigation/go_to';
 import { pushMessaging, type ForegroundMessage } from '@/platform/push';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope } from '@/registry';
@@ -155,6 +155,7 @@ function AlertSnackbar({
   onDismiss: (seq: number) => void;
 }) {
   const { colors } = useTheme();
+  const goTo = useGoTo();
   const { websiteUrlId } = alert;
   const text = { color: colors.inverseOnSurface };
   const dismiss = () => onDismiss(alert.seq);

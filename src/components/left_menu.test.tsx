@@ -1,18 +1,18 @@
 import {
   flushUpdates,
+  goTo,
   renderApp,
   standInRoute,
   startTestApp,
-  waitForReal,
   type TestApp,
   type TestAppOptions,
+  waitForReal,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LeftMenu } from '@/components/left_menu';
-import { goTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
 import { memoryCredentials } from '@/platform/credentials/memory';
 import { memoryPreferences } from '@/platform/preferences/memory';

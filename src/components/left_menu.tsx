@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { colours } from '@/colours';
-import { goTo } from '@/navigation/go_to';
+import { useGoTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope } from '@/registry';
 
@@ -29,6 +29,7 @@ const entries: readonly MenuEntry[] = [
 /** The side drawer of the main screens: home, update, about, and logout. */
 export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   const scope = useScope();
+  const goTo = useGoTo();
 
   const logout = async () => {
     closeDrawer();

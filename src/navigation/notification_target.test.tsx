@@ -1,14 +1,14 @@
 import {
   flushUpdates,
+  goTo,
   renderApp,
   standInRoute,
   startTestApp,
-  waitForReal,
   type TestApp,
+  waitForReal,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { goTo } from '@/navigation/go_to';
 import { pushMessaging } from '@/platform/push/memory';
 import { SPLASH_PAUSE_MS } from '@/screens/splash_screen';
 import type { RecordedRequest, ScriptedResponse } from '@/test_support/http_server';

@@ -15,7 +15,7 @@ import { pushMessaging, type OpenedNotification } from '@/platform/push';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope } from '@/registry';
 
-import { goTo } from './go_to';
+import { useGoTo } from './go_to';
 
 /** The detail location of the website a tapped notification is about; null when it names none. */
 export function tappedLocationOf(message: OpenedNotification): string | null {
@@ -59,6 +59,7 @@ export function usePendingWebsite(): PendingWebsite | null {
 export function NotificationTaps({ children }: { children: ReactNode }) {
   const scope = useScope();
   const [pending] = useState(() => new PendingWebsite());
+  const goTo = useGoTo();
   const pathname = usePathname();
   const onSplash = useRef(false);
   useLayoutEffect(() => {
@@ -77,7 +78,7 @@ export function NotificationTaps({ children }: { children: ReactNode }) {
       pending.set(loggedIn ? null : location);
       goTo(location);
     });
-  }, [scope, pending]);
+  }, [scope, pending, goTo]);
 
   return (
     <PendingWebsiteContext.Provider value={pending}>{children}</PendingWebsiteContext.Provider>

@@ -1,11 +1,11 @@
 import { Navigator, Redirect, usePathname } from 'expo-router';
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope } from '@/registry';
 
 import { accessGuard, initialLocation, routePattern } from './access_guard';
-import { lastGoTo } from './go_to';
+import { AppNavigationContext, type AppNavigation } from './go_to';
 
 /** One navigation to the route on screen: a new object for each navigation. */
 export interface RouteVisit {
@@ -38,8 +38,47 @@ interface Decision {
   readonly visit: RouteVisit;
 }
 
-let initialNavigationDone = false;
-let lastDecision: Decision | null = null;
+/**
+ * What the guard remembers for as long as the routes are shown: whether the app's first
+ * navigation is done, and its latest decision. Showing the routes anew (Android may tear the
+ * app's screen down and build it again in the same process) is a new launch, which starts at the
+ * splash screen again.
+ */
+class GuardMemory {
+  #initialNavigationDone = false;
+  #lastDecision: Decision | null = null;
+
+  /** Whether the first navigation of the routes has been shown. */
+  get initialNavigationDone(): boolean {
+    return this.#initialNavigationDone;
+  }
+
+  /** Called once the first navigation has been committed to the screen. */
+  initialNavigationShown(): void {
+    this.#initialNavigationDone = true;
+  }
+
+  /**
+   * The decision on the navigation to the route with `routeKey`, made once: a render that React
+   * repeats or throws away for the same navigation finds it made.
+   */
+  decide(routeKey: string, navigation: AppNavigation, redirectOf: () => string | null): Decision {
+    const last = this.#lastDecision;
+    if (last?.routeKey === routeKey) return last;
+    const goTo = navigation.lastGoTo;
+    // A go-to made since the previous navigation led here; any other navigation (the launch, a
+    // redirect, the browser's history) carries no extra object.
+    const byGoTo = this.#initialNavigationDone && last !== null && goTo.seq > last.goToSeq;
+    const decision = {
+      routeKey,
+      goToSeq: goTo.seq,
+      redirect: redirectOf(),
+      visit: { key: routeKey, extra: byGoTo ? goTo.extra : undefined },
+    };
+    this.#lastDecision = decision;
+    return decision;
+  }
+}
 
 /**
  * The root layout's navigator with the access guard in front of its routes. Every navigation is
@@ -47,24 +86,27 @@ let lastDecision: Decision | null = null;
  * it renders. Each navigation builds a new screen.
  */
 export function GuardedRoutes() {
+  const [memory] = useState(() => new GuardMemory());
   return (
     <Navigator>
-      <RouteGate />
+      <RouteGate memory={memory} />
     </Navigator>
   );
 }
 
-function RouteGate() {
+function RouteGate({ memory }: { memory: GuardMemory }) {
   const scope = useScope();
+  const navigation = useContext(AppNavigationContext);
+  if (navigation === null) throw new Error('The guarded routes are shown inside the app root');
   const { state } = Navigator.useContext();
   const route = state.routes[state.index]!;
   const pathname = usePathname();
-  const decision = decide(route.key, () => {
+  const decision = memory.decide(route.key, navigation, () => {
     const pattern = routePattern(route.name);
     // The platform hands over "/" on a normal launch: that opens the splash screen. Any other
     // start location, "/?x=1" included, is kept and guarded.
     const hasQuery = Object.keys(route.params ?? {}).length > 0;
-    if (!initialNavigationDone && !(pattern === '/' && hasQuery)) {
+    if (!memory.initialNavigationDone && !(pattern === '/' && hasQuery)) {
       const initial = initialLocation(pathname);
       if (initial !== pathname) return initial;
     }
@@ -74,8 +116,8 @@ function RouteGate() {
   // Only a committed render counts as the first navigation: a render that React throws away
   // must not use it up.
   useLayoutEffect(() => {
-    initialNavigationDone = true;
-  }, []);
+    memory.initialNavigationShown();
+  }, [memory]);
 
   if (decision.redirect !== null) return <Redirect href={decision.redirect} />;
   return (
@@ -83,32 +125,4 @@ function RouteGate() {
       <Navigator.Slot />
     </RouteVisitContext.Provider>
   );
-}
-
-/**
- * The decision on the navigation to the route with `routeKey`, made once: a render that React
- * repeats or throws away for the same navigation finds it made.
- */
-function decide(routeKey: string, redirectOf: () => string | null): Decision {
-  if (lastDecision?.routeKey === routeKey) return lastDecision;
-  const goTo = lastGoTo();
-  // A go-to made since the previous navigation led here; any other navigation (the launch, a
-  // redirect, the browser's history) carries no extra object.
-  const byGoTo = initialNavigationDone && lastDecision !== null && goTo.seq > lastDecision.goToSeq;
-  lastDecision = {
-    routeKey,
-    goToSeq: goTo.seq,
-    redirect: redirectOf(),
-    visit: { key: routeKey, extra: byGoTo ? goTo.extra : undefined },
-  };
-  return lastDecision;
-}
-
-/**
- * Forgets that the app already made its first navigation. The root calls it when it leaves the
- * screen: Android may tear the app's screen down and build it again in the same process, and that
- * is a new launch, which starts at the splash screen again.
- */
-export function resetInitialNavigation(): void {
-  initialNavigationDone = false;
 }

@@ -1,5 +1,6 @@
 import {
   flushUpdates,
+  goTo,
   renderApp,
   standInRoute,
   startTestApp,
@@ -13,7 +14,6 @@ import { router } from 'expo-router';
 import { StrictMode } from 'react';
 import { store } from 'expo-router/build/global-state/router-store';
 
-import { goTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
 
 // The home, detail and update screens are stand-ins here: these tests are about the router and its

@@ -73,8 +73,6 @@ export abstract class StateHolder<S> {
   }
 }
 
-let entryCount = 0;
-
 /** An override of an entry's value, given when the root scope is created. */
 export interface Override {
   readonly entry: PlainEntry<unknown> | StateEntry<StateHolder<unknown>, unknown>;
@@ -84,7 +82,6 @@ export interface Override {
 export class PlainEntry<T> implements Listenable<T> {
   readonly _yields?: T;
   readonly kind = 'plain' as const;
-  readonly id = ++entryCount;
   constructor(
     readonly factory: Factory<T>,
     readonly name: string,
@@ -106,7 +103,6 @@ export class HolderEntry<H extends StateHolder<S>, S> implements Listenable<H> {
 export class StateEntry<H extends StateHolder<S>, S> implements Listenable<S> {
   readonly _yields?: S;
   readonly kind = 'state' as const;
-  readonly id = ++entryCount;
   readonly holder: HolderEntry<H, S>;
   constructor(
     readonly factory: Factory<H>,
@@ -130,14 +126,14 @@ export interface Listenable<T> {
 /** Entries whose value can be refreshed: plain entries, state entries and their holders. */
 export type Refreshable<T> = Listenable<T>;
 
-export function plainEntry<T>(factory: Factory<T>, name = `entry${entryCount + 1}`): PlainEntry<T> {
+export function plainEntry<T>(factory: Factory<T>, name = 'entry'): PlainEntry<T> {
   return new PlainEntry(factory, name);
 }
 
 export function stateEntry<
   H extends StateHolder<S>,
   S = H extends StateHolder<infer X> ? X : never,
->(factory: Factory<H>, name = `entry${entryCount + 1}`): StateEntry<H, S> {
+>(factory: Factory<H>, name = 'entry'): StateEntry<H, S> {
   return new StateEntry<H, S>(factory, name);
 }
 
@@ -171,7 +167,7 @@ function ownerOf(entry: Listenable<unknown>): AnyEntry {
 
 /** The one scope of the process; it owns every created value. */
 export class RootScope {
-  readonly #cells = new Map<number, EntryCell>();
+  readonly #cells = new Map<AnyEntry, EntryCell>();
 
   constructor(overrides: readonly Override[] = []) {
     for (const { entry, value } of overrides) {
@@ -215,10 +211,10 @@ export class RootScope {
   }
 
   #cell(entry: AnyEntry): EntryCell {
-    let cell = this.#cells.get(entry.id);
+    let cell = this.#cells.get(entry);
     if (!cell) {
       cell = new EntryCell(entry);
-      this.#cells.set(entry.id, cell);
+      this.#cells.set(entry, cell);
     }
     return cell;
   }

@@ -1,6 +1,6 @@
 // The About screen: the installation's device identifier, which support asks for, with a button
 // that copies it, and the app's version and build number.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { clipboard } from '@/platform/clipboard';
 import { useScope } from '@/registry';
 import { touchTarget } from '@/components/touch_target';
 
-import { started, usePending } from './use_pending';
+import { useRequest } from './use_pending';
 
 /** How long the button says "Copied" before it offers to copy again. */
 export const COPIED_MS = 2000;
@@ -91,16 +91,11 @@ function CopyButton({ text }: { text: string | null }) {
 
 /** "Version 1.0.0 (1)": the installed version name and build number. */
 function VersionLine() {
-  const version = useMemo(
-    () =>
-      started(
-        Promise.all([appInfo.versionName(), appInfo.buildNumber()]).then(
-          ([name, build]) => `Version ${name} (${build})`,
-        ),
-      ),
-    [],
+  const outcome = useRequest([], () =>
+    Promise.all([appInfo.versionName(), appInfo.buildNumber()]).then(
+      ([name, build]) => `Version ${name} (${build})`,
+    ),
   );
-  const outcome = usePending(version);
   if (outcome.kind === 'pending') return null;
   return (
     <Text variant="bodySmall" style={styles.version}>

@@ -1,4 +1,5 @@
 import {
+  goTo,
   realDelay,
   renderApp,
   renderScreen,
@@ -18,7 +19,6 @@ import {
 
 import { websiteRowHeight } from '@/components/website_row';
 import { webAddress } from '@/embedded_settings';
-import { goTo } from '@/navigation/go_to';
 import { HomeScreen, TIMER_LOG_LINE } from '@/screens/home_screen';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';
 import {

@@ -27,7 +27,7 @@ import { TitleBarSearch } from '@/components/title_bar_search';
 import { TOUCH_TARGET } from '@/components/touch_target';
 import { CountdownTimerWithCallback } from '@/components/timer_count_down';
 import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
-import { goToDetail } from '@/navigation/go_to';
+import { useAppNavigation } from '@/navigation/go_to';
 import { log } from '@/log';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
@@ -41,8 +41,14 @@ import {
   useLoggedFailure,
 } from './pending_views';
 import { AT_THE_TOP, offsetOf, readingPlace, type ReadingPlace } from './reading_place';
-import { usePending, useServiceRequest, type Outcome } from './use_pending';
-import { failingCount, isFiltering, visibleWebsites, type WebsiteFilter } from './website_filter';
+import { useRequest, type Outcome } from './use_pending';
+import {
+  failingCount,
+  isFiltering,
+  SearchKeys,
+  visibleWebsites,
+  type WebsiteFilter,
+} from './website_filter';
 
 export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
 const SEARCH_LABEL = 'Search websites';
@@ -63,10 +69,7 @@ export function HomeScreen() {
   const service = useWatch(websiteUrlServiceProvider);
 
   // One fetch per service object: a refresh replaces the service, which starts the next fetch.
-  const pending = useServiceRequest(service, [auth], () =>
-    service.load(auth.getAuthorizationToken()),
-  );
-  const outcome = usePending(pending);
+  const outcome = useRequest([service, auth], () => service.load(auth.getAuthorizationToken()));
 
   useLoggedFailure(outcome);
 
@@ -89,7 +92,11 @@ export function HomeScreen() {
   );
 
   const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
-  const rows = useMemo(() => visibleWebsites(websites, filter), [websites, filter]);
+  const [searchKeys] = useState(() => new SearchKeys());
+  const rows = useMemo(
+    () => visibleWebsites(websites, filter, searchKeys),
+    [websites, filter, searchKeys],
+  );
   const failing = useMemo(() => failingCount(websites), [websites]);
 
   const { height: windowHeight, fontScale } = useWindowDimensions();
@@ -399,9 +406,10 @@ const TappableRow = memo(function TappableRow({
   website: WebsiteData;
   height: number;
 }) {
+  const { goToDetail } = useAppNavigation();
   const open = useCallback(
     () => goToDetail(`/website/${website.websiteUrlId.toString()}`, website),
-    [website],
+    [goToDetail, website],
   );
   return <WebsiteRow website={website} onPress={open} height={height} />;
 });

@@ -1,15 +1,15 @@
 import {
+  goTo,
   realDelay,
   renderApp,
   standInRoute,
   startTestApp,
-  waitForReal,
   type TestApp,
+  waitForReal,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { goTo } from '@/navigation/go_to';
 import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';
 import { captureLog } from '@/test_support/console_capture';

@@ -11,7 +11,7 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native
 
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
-import { goTo } from '@/navigation/go_to';
+import { useGoTo } from '@/navigation/go_to';
 import { usePendingWebsite } from '@/navigation/notification_target';
 import { authProvider, type LoginState } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
@@ -43,6 +43,7 @@ function StateLine({ state }: { state: LoginState }) {
 function useMoveHomeAfterAcceptedLogin(state: LoginState): void {
   const frames = useRef(new Set<number>());
   const website = usePendingWebsite();
+  const goTo = useGoTo();
 
   useEffect(() => {
     if (state.kind !== 'data') return;
@@ -53,7 +54,7 @@ function useMoveHomeAfterAcceptedLogin(state: LoginState): void {
     });
     pending.add(frame);
     // Not cancelled when the state changes again: the accepted login is stored by then.
-  }, [state, website]);
+  }, [state, website, goTo]);
 
   useEffect(() => {
     const pending = frames.current;

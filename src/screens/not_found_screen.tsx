@@ -3,11 +3,12 @@ import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { goTo } from '@/navigation/go_to';
+import { useGoTo } from '@/navigation/go_to';
 import { touchTarget } from '@/components/touch_target';
 
 export function NotFoundScreen() {
   const pathname = usePathname();
+  const goTo = useGoTo();
   return (
     <View style={styles.page}>
       <Text variant="headlineSmall" accessibilityRole="header">

@@ -1,15 +1,15 @@
 import {
+  goTo,
   renderApp,
   renderScreen,
   standInRoute,
   startTestApp,
-  waitForReal,
   type TestApp,
+  waitForReal,
 } from '@/test_support/render_app';
 import { act, screen } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 
-import { goTo } from '@/navigation/go_to';
 import { HomeScreen } from '@/screens/home_screen';
 import {
   checkGraphBody,

@@ -1,4 +1,5 @@
 import {
+  goTo,
   renderApp,
   standInRoute,
   startTestApp,
@@ -12,7 +13,6 @@ import { StyleSheet } from 'react-native';
 
 import { pushProjectSettings } from '@/embedded_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
-import { goTo } from '@/navigation/go_to';
 import { downloadManager } from '@/platform/downloads/memory';
 import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';

@@ -9,7 +9,7 @@ import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
 import { pushProjectSettings } from '@/embedded_settings';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
-import { goTo } from '@/navigation/go_to';
+import { useGoTo, type GoToFunction } from '@/navigation/go_to';
 import {
   tappedLocationOf,
   usePendingWebsite,
@@ -77,6 +77,7 @@ async function keepTappedAtStart(pending: PendingWebsite | null): Promise<void> 
  */
 async function _loadDataAndNavigate(
   scope: RootScope,
+  goTo: GoToFunction,
   signal: AbortSignal,
   pending: PendingWebsite | null,
 ): Promise<void> {
@@ -106,19 +107,20 @@ const running: Phase = { kind: 'running' };
 export function SplashScreen() {
   const scope = useScope();
   const pending = usePendingWebsite();
+  const goTo = useGoTo();
   const [phase, setPhase] = useState<Phase>(running);
   // Each attempt runs the whole sequence once; "Retry" starts a new attempt.
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const gone = new AbortController();
-    _loadDataAndNavigate(scope, gone.signal, pending).catch((failure: unknown) => {
+    _loadDataAndNavigate(scope, goTo, gone.signal, pending).catch((failure: unknown) => {
       if (failure instanceof ScreenGone) return;
       logError(failure);
       if (!gone.signal.aborted) setPhase({ kind: 'failed', text: displayText(failure) });
     });
     return () => gone.abort();
-  }, [scope, pending, attempt]);
+  }, [scope, goTo, pending, attempt]);
 
   const retry = () => {
     setPhase(running);

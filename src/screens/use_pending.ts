@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useRouteVisit, type RouteVisit } from '@/navigation/route_gate';
+import { useRouteVisit } from '@/navigation/route_gate';
 
 /** What a view bound to one pending result shows. */
 export type Outcome<T> =
@@ -10,75 +10,54 @@ export type Outcome<T> =
 
 const PENDING: Outcome<never> = { kind: 'pending' };
 
-/**
- * Marks a result as handled from the moment it is started, so that a failure that arrives before
- * a view is bound to it is not reported as unhandled. Returns the same promise.
- */
-export function started<T>(result: Promise<T>): Promise<T> {
-  result.catch(() => undefined);
-  return result;
+interface StartedRequest<T> {
+  readonly inputs: readonly unknown[];
+  readonly result: Promise<T>;
+}
+
+interface Shown<T> {
+  readonly inputs: readonly unknown[];
+  readonly outcome: Outcome<T>;
 }
 
 /**
- * Binds a view to one pending result: pending until it settles, then its value or failure. Given
- * a new result, it is pending again and the older result's outcome is ignored, as is any outcome
- * that arrives after the component has left the screen.
+ * The screen's request: `start` runs in an effect, once for the navigation that opened the screen
+ * and then again each time `inputs` change (a refresh hands out a new service object), never
+ * during a render. A render that React repeats or throws away starts nothing, and StrictMode's
+ * second run of the effect binds to the request already started. The view follows the newest
+ * request: it is pending until that one settles, and the outcome of an earlier one, or one that
+ * arrives after the screen has gone, is ignored (the request itself runs on).
  */
-export function usePending<T>(result: Promise<T>): Outcome<T> {
-  const [settled, setSettled] = useState<{
-    result: Promise<T>;
-    outcome: Outcome<T>;
-  } | null>(null);
+export function useRequest<T>(inputs: readonly unknown[], start: () => Promise<T>): Outcome<T> {
+  const visit = useRouteVisit();
+  const keys = [visit, ...inputs];
+  const latest = useRef<StartedRequest<T> | null>(null);
+  const [shown, setShown] = useState<Shown<T> | null>(null);
+  const startRequest = useEffectEvent(start);
 
   useEffect(() => {
+    let request = latest.current;
+    if (request === null || !sameInputs(request.inputs, keys)) {
+      request = { inputs: keys, result: startRequest() };
+      latest.current = request;
+    }
     let bound = true;
-    result.then(
+    request.result.then(
       (value) => {
-        if (bound) setSettled({ result, outcome: { kind: 'value', value } });
+        if (bound) setShown({ inputs: keys, outcome: { kind: 'value', value } });
       },
       (failure: unknown) => {
-        if (bound) setSettled({ result, outcome: { kind: 'failure', failure } });
+        if (bound) setShown({ inputs: keys, outcome: { kind: 'failure', failure } });
       },
     );
     return () => {
       bound = false;
     };
-  }, [result]);
+    // The request's inputs are its dependencies; `startRequest` always sees the latest `start`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, keys);
 
-  return settled !== null && settled.result === result ? settled.outcome : PENDING;
-}
-
-interface StartedRequest {
-  readonly inputs: readonly unknown[];
-  readonly result: Promise<unknown>;
-}
-
-/** Per navigation, the request started for each service object. */
-const requests = new WeakMap<RouteVisit, WeakMap<object, StartedRequest>>();
-
-/**
- * The pending result of the screen's request to `service`: started by `start` the first time the
- * screen renders with this service object (and these `inputs`) in the navigation that opened it,
- * and handed out again on every later render. It does not depend on what React keeps between
- * renders, which it may run twice (StrictMode) or throw away. A new service object (a refresh) or
- * other inputs start a new request; so does a new navigation to the screen.
- */
-export function useServiceRequest<S extends object, T>(
-  service: S,
-  inputs: readonly unknown[],
-  start: () => Promise<T>,
-): Promise<T> {
-  const visit = useRouteVisit();
-  let forVisit = requests.get(visit);
-  if (forVisit === undefined) {
-    forVisit = new WeakMap();
-    requests.set(visit, forVisit);
-  }
-  const known = forVisit.get(service);
-  if (known && sameInputs(known.inputs, inputs)) return known.result as Promise<T>;
-  const result = started(start());
-  forVisit.set(service, { inputs, result });
-  return result;
+  return shown !== null && sameInputs(shown.inputs, keys) ? shown.outcome : PENDING;
 }
 
 function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -1,17 +1,17 @@
 import {
+  goTo,
   realDelay,
   renderApp,
   renderScreen,
   standInRoute,
   startTestApp,
-  waitForReal,
   type TestApp,
+  waitForReal,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { goTo } from '@/navigation/go_to';
 import {
   checkGraphBody,
   websiteListBody,

@@ -16,7 +16,7 @@ import { WebsiteData } from '@/api/model/website_list_response';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { RingGauge } from '@/components/ring_gauge';
 import { statusBadge } from '@/components/website_row';
-import { goBackToList } from '@/navigation/go_to';
+import { useAppNavigation } from '@/navigation/go_to';
 import { useNavigationExtra } from '@/navigation/route_gate';
 import { authProvider } from '@/providers/auth_notifier';
 import { useWatch } from '@/registry';
@@ -30,10 +30,8 @@ import {
   PendingSpinner,
   useLoggedFailure,
 } from './pending_views';
-import { usePending, useServiceRequest, type Outcome } from './use_pending';
+import { useRequest, type Outcome } from './use_pending';
 import { computeWebsiteReport, type WebsiteReport } from './website_report';
-
-const backHome = { kind: 'back', onBack: goBackToList } as const;
 
 /** The title of the screen for an address that names no website of the list. */
 const NOT_FOUND = 'Website not found';
@@ -44,6 +42,8 @@ const NOT_FOUND = 'Website not found';
  * leave the app from here.
  */
 function DetailScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const { goBackToList } = useAppNavigation();
+  const backHome = useMemo(() => ({ kind: 'back', onBack: goBackToList }) as const, [goBackToList]);
   useEffect(() => {
     // A browser has a Back of its own, and no BackHandler.
     if (Platform.OS !== 'android') return;
@@ -52,7 +52,7 @@ function DetailScaffold({ title, children }: { title: string; children: ReactNod
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [goBackToList]);
   return (
     <DrawerScaffold title={title} leading={backHome}>
       {children}
@@ -70,10 +70,9 @@ export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
   const service = useWatch(websiteCheckGraphServiceProvider);
   const auth = useWatch(authProvider.holder);
 
-  const pending = useServiceRequest(service, [auth, website], () =>
+  const outcome = useRequest([service, auth, website], () =>
     service.load(website.websiteUrlId, auth.getAuthorizationToken()),
   );
-  const outcome = usePending(pending);
   useLoggedFailure(outcome);
 
   return (
@@ -105,14 +104,13 @@ export function parseId(id: string | string[] | undefined): bigint | null {
 function WebsiteLookup({ id }: { id: bigint | null }) {
   const service = useWatch(websiteUrlServiceProvider);
   const auth = useWatch(authProvider.holder);
-  const pending = useServiceRequest(service, [auth, id], () =>
+  const outcome = useRequest([service, auth, id], () =>
     id === null
       ? Promise.resolve(null)
       : service
           .load(auth.getAuthorizationToken())
           .then((websites) => websites.find((website) => website.websiteUrlId === id) ?? null),
   );
-  const outcome = usePending(pending);
   useLoggedFailure(outcome);
 
   if (outcome.kind === 'value') {

@@ -27,16 +27,8 @@ const OWN_BASE: Readonly<Record<string, string>> = {
   œ: 'oe',
   þ: 'th',
 };
-/** Each non-ASCII character met so far and what it folds to. */
-const folded = new Map<string, string>();
-
 function foldCharacter(character: string): string {
-  let base = folded.get(character);
-  if (base === undefined) {
-    base = OWN_BASE[character] ?? character.normalize('NFD').replace(COMBINING_MARKS, '');
-    folded.set(character, base);
-  }
-  return base;
+  return OWN_BASE[character] ?? character.normalize('NFD').replace(COMBINING_MARKS, '');
 }
 
 /** The text as search compares it: lower case, without accents ("Žlté" → "zlte"). */
@@ -65,18 +57,21 @@ export function isFiltering(filter: WebsiteFilter): boolean {
 }
 
 /**
- * A website's name and address as search compares them, folded once per record while it is
- * searched (records are immutable; an entry goes when its record goes).
+ * The websites' names and addresses as search compares them, folded once per record while it is
+ * searched (records are immutable; an entry goes when its record goes). A screen keeps one for as
+ * long as it searches.
  */
-const searchKeys = new WeakMap<WebsiteData, readonly [name: string, address: string]>();
+export class SearchKeys {
+  readonly #keys = new WeakMap<WebsiteData, readonly [name: string, address: string]>();
 
-function matches(website: WebsiteData, wanted: string): boolean {
-  let keys = searchKeys.get(website);
-  if (keys === undefined) {
-    keys = [foldForSearch(website.websiteName), foldForSearch(website.websiteUrlUrl)];
-    searchKeys.set(website, keys);
+  matches(website: WebsiteData, wanted: string): boolean {
+    let keys = this.#keys.get(website);
+    if (keys === undefined) {
+      keys = [foldForSearch(website.websiteName), foldForSearch(website.websiteUrlUrl)];
+      this.#keys.set(website, keys);
+    }
+    return keys[0].includes(wanted) || keys[1].includes(wanted);
   }
-  return keys[0].includes(wanted) || keys[1].includes(wanted);
 }
 
 /**
@@ -86,12 +81,13 @@ function matches(website: WebsiteData, wanted: string): boolean {
 export function visibleWebsites(
   websites: readonly WebsiteData[],
   filter: WebsiteFilter,
+  keys: SearchKeys = new SearchKeys(),
 ): readonly WebsiteData[] {
   if (!isFiltering(filter)) return websites;
   const wanted = foldForSearch(filter.search.trim());
   return websites.filter(
     (website) =>
       (!filter.failingOnly || website.currentStatus === 'failed') &&
-      (wanted === '' || matches(website, wanted)),
+      (wanted === '' || keys.matches(website, wanted)),
   );
 }

@@ -14,6 +14,7 @@
  *     overrides: { index: standInRoute('Home screen') },           // replace some route files
  *   });
  *   view.getPathname();                                            // expo-router's helpers
+ *   act(() => goTo('/website/7', record));                         // the shown app's go-to
  *
  * Every memory platform service is emptied before each test, and every app a test started is
  * closed when it ends (jest/after_env.ts), so each test starts like a fresh installation unless
@@ -41,6 +42,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { AppConfig, configProvider } from '@/config/config';
 import { CREDENTIAL_KEYS, QuorvaneApp } from '@/main';
+import { AppNavigation } from '@/navigation/go_to';
 import { RouteVisitContext, useNavigationExtra } from '@/navigation/route_gate';
 import { openCredentials } from '@/platform/credentials';
 import { memoryCredentials } from '@/platform/credentials/memory';
@@ -122,8 +124,10 @@ export function renderApp(
     wrapper,
   }: { overrides?: RouteOverrides; wrapper?: ComponentType<{ children: ReactNode }> } = {},
 ): ReturnType<typeof renderRouter> {
+  const navigation = new AppNavigation();
+  shownNavigation = navigation;
   function TestRootLayout() {
-    return <QuorvaneApp scope={app.scope} />;
+    return <QuorvaneApp scope={app.scope} navigation={navigation} />;
   }
   const context = {
     appDir: APP_DIR,
@@ -134,6 +138,15 @@ export function renderApp(
   // queues, so only the clock and the timer functions stay fake.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   return view;
+}
+
+/** The navigation of the app that `renderApp` showed last. */
+let shownNavigation: AppNavigation | null = null;
+
+/** The go-to of the app that `renderApp` showed last, as its screens make it. */
+export function goTo(location: string, extra?: unknown): void {
+  if (shownNavigation === null) throw new Error('goTo: no app was shown with renderApp');
+  shownNavigation.goTo(location, extra);
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   goTo,
+  realDelay,
   renderApp,
   renderScreen,
   standInRoute,
@@ -8,7 +9,8 @@ import {
   waitForReal,
 } from '@/test_support/render_app';
 import { act, screen } from '@testing-library/react-native';
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, use, useState } from 'react';
+import { Text } from 'react-native';
 
 import { HomeScreen } from '@/screens/home_screen';
 import {
@@ -95,5 +97,31 @@ describe('one request per service object', () => {
     act(() => goTo('/website/42'));
     await waitForReal(() => screen.getByLabelText('Availability 50.00%'));
     expect(paths()).toEqual(['/api/website-list', '/api/website-check-graph/42']);
+  });
+});
+
+describe('no request from a render that React throws away', () => {
+  // A sibling that waits for ever: React renders the screen, then throws that render away and
+  // shows the fallback. The screen was never shown, so it must not have asked the server.
+  const never = new Promise<never>(() => {});
+  function WaitsForEver(): null {
+    use(never);
+    return null;
+  }
+
+  it.each([
+    ['home screen', () => <HomeScreen />],
+    ['detail screen', () => <WebsiteDetailScreen website={websiteRecords([SHOP])[0]!} />],
+  ])('%s', async (_name, screenOf) => {
+    renderScreen(
+      app!,
+      <Suspense fallback={<Text>Waiting</Text>}>
+        {screenOf()}
+        <WaitsForEver />
+      </Suspense>,
+    );
+    await waitForReal(() => screen.getByText('Waiting'));
+    await act(() => realDelay(100));
+    expect(paths()).toEqual([]);
   });
 });

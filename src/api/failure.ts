@@ -20,6 +20,17 @@ export class Exception extends Error {
   }
 }
 
+/** A refused answer: its status code, and the message quoting its body. */
+export class RefusedAnswer extends Exception {
+  constructor(
+    readonly status: number,
+    message: string,
+    quoted: string,
+  ) {
+    super(message, quoted);
+  }
+}
+
 /** The text a failure is shown and logged with. */
 export function displayText(failure: unknown): string {
   try {

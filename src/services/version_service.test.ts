@@ -41,6 +41,32 @@ describe('VersionService.fetchVersion', () => {
     expect(bed.server.requests).toHaveLength(1);
   });
 
+  const versionFile = (bytes: number) => {
+    const opening = '{"version":"2.0.1","notes":"';
+    return `${opening}${'n'.repeat(bytes - opening.length - 2)}"}`;
+  };
+
+  it('reads a version file of 64 KB', async () => {
+    bed.server.respondWith({ body: versionFile(64 * 1024) });
+    expect((await bed.service.fetchVersion())?.version).toBe('2.0.1');
+  });
+
+  it.each<{ name: string; answer: ScriptedResponse }>([
+    { name: 'one byte larger than 64 KB', answer: { body: versionFile(64 * 1024 + 1) } },
+    { name: 'without end', answer: { endless: true, body: versionFile(4096) } },
+  ])('gives no version for a version file $name, and reads no further', async ({ answer }) => {
+    bed.server.respondWith(answer);
+    await expect(bed.service.fetchVersion()).resolves.toBeNull();
+    if (answer.endless) await bed.server.whenClosedEarly(1);
+  });
+
+  it('gives no version when the host does not answer within the deadline', async () => {
+    bed.server.respondWith({ hold: 'head' });
+    const service = new VersionService(new ApiClient(bed.server.url, { answerDeadlineMs: 200 }));
+    await expect(service.fetchVersion()).resolves.toBeNull();
+    await bed.server.whenClosedEarly(1);
+  });
+
   it('gives no version when the host is unreachable', async () => {
     const service = new VersionService(new ApiClient(await refusedUrl()));
     await expect(service.fetchVersion()).resolves.toBeNull();

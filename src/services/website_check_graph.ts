@@ -15,17 +15,27 @@ export class WebsiteCheckGraphService {
 
   /**
    * The check matrix for today's date in the phone's time zone. Any failure is logged and raised
-   * again wrapped, so its display text gains one more "Exception: ".
+   * again wrapped, so its display text gains one more "Exception: ". Aborting `signal` ends the
+   * request.
    */
-  load(websiteUrlId: bigint, authToken: string): Promise<WebsiteCheckGraphResponse> {
-    return loggedLoad(authToken, () => {
-      const date = lightFormat(new Date(), 'yyyy-MM-dd');
-      return this._client.getWith(
-        `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,
-        { 'X-Authorization': authToken },
-        (_bytes, text) => websiteCheckGraphFromText(text),
-      );
-    });
+  load(
+    websiteUrlId: bigint,
+    authToken: string,
+    signal?: AbortSignal,
+  ): Promise<WebsiteCheckGraphResponse> {
+    return loggedLoad(
+      authToken,
+      () => {
+        const date = lightFormat(new Date(), 'yyyy-MM-dd');
+        return this._client.getWith(
+          `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,
+          { 'X-Authorization': authToken },
+          (_bytes, text) => websiteCheckGraphFromText(text),
+          { signal },
+        );
+      },
+      signal,
+    );
   }
 }
 

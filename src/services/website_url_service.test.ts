@@ -106,6 +106,35 @@ describe('WebsiteUrlService.load', () => {
     );
   });
 
+  it('quotes a long refusal cut and cleaned, in the log as on screen', async () => {
+    bed.server.respondWith({ status: 503, body: `\u202e\u0007${'busy '.repeat(300)}` });
+    const error = await bed.service.load('tok-x').catch((e: unknown) => e);
+    const quoted = `Exception: Failed to load data: 503 ${'busy '.repeat(200)}…`;
+    expect(bed.log.calls()).toEqual([['erer'], [quoted]]);
+    expect(displayText(error)).toBe(`Exception: ${quoted}`);
+  });
+
+  it('logs and wraps a missed deadline, and the held connection is closed', async () => {
+    bed.server.respondWith({ hold: 'head' });
+    const slow = new WebsiteUrlService(new ApiClient(bed.server.url, { answerDeadlineMs: 200 }));
+    const error = await slow.load('tok-x').catch((e: unknown) => e);
+    const missed = 'Exception: No answer from the server within 0.2 seconds';
+    expect(bed.log.calls()).toEqual([['erer'], [missed]]);
+    expect(`Error: ${displayText(error)}`).toBe(`Error: Exception: ${missed}`);
+    await bed.server.whenClosedEarly(1);
+  });
+
+  it("ends the request on its caller's abort, without logging it as a failure", async () => {
+    bed.server.respondWith({ hold: 'head' });
+    const controller = new AbortController();
+    const loading = bed.service.load('tok-x', controller.signal).catch((e: unknown) => e);
+    await bed.server.whenRequested(1);
+    controller.abort();
+    expect(((await loading) as Error).name).toBe('AbortError');
+    await bed.server.whenClosedEarly(1);
+    expect(bed.log.lines).toEqual([]);
+  });
+
   it('logs and wraps a refused connection', async () => {
     const unreachable = new WebsiteUrlService(new ApiClient(await refusedUrl()));
     const error = await unreachable.load('tok-x').catch((e: unknown) => e);

@@ -11,13 +11,19 @@ export class WebsiteUrlService {
   /**
    * The website list in the server's order, read in slices that give the event loop its turns
    * (a list of thousands holds no task for long). Any failure is logged and raised again
-   * wrapped, so its display text gains one more "Exception: ".
+   * wrapped, so its display text gains one more "Exception: ". Aborting `signal` ends the request.
    */
-  load(authToken: string): Promise<WebsiteData[]> {
-    return loggedLoad(authToken, () =>
-      this._client.getWith('/api/website-list', { 'X-Authorization': authToken }, (_bytes, text) =>
-        websiteListFromTextInSlices(text),
-      ),
+  load(authToken: string, signal?: AbortSignal): Promise<WebsiteData[]> {
+    return loggedLoad(
+      authToken,
+      () =>
+        this._client.getWith(
+          '/api/website-list',
+          { 'X-Authorization': authToken },
+          (_bytes, text) => websiteListFromTextInSlices(text),
+          { signal },
+        ),
+      signal,
     );
   }
 }

@@ -14,6 +14,11 @@
  *   server.requests[0].method; server.requests[0].rawHeaders;    // what was received
  *   await server.close();
  *
+ * Answers that test a client's patience and bounds: `hold` keeps the connection open without
+ * answering (or after the head and `body`), `drip` sends the body in pieces at a steady pace,
+ * `endless` repeats the body for ever. `server.closedEarly` lists the requests whose connection
+ * the client closed before the answer was complete; `whenClosedEarly(n)` waits for the n-th (and `whenRequested(n)` for the n-th request).
+ *
  * `startHttpsServer()` does the same over TLS with a self-signed certificate made at test time
  * (by `selfsigned`); `server.certificate` holds the PEM for tests that want to trust it.
  * `refusedUrl()` gives an address on which nothing listens.
@@ -25,6 +30,8 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
+// The pieces of a dripped answer keep real time, also in a test that fakes the clock.
+import { setTimeout as realTimeout } from 'node:timers';
 
 import { generate } from 'selfsigned';
 
@@ -52,6 +59,15 @@ export interface ScriptedResponse {
   readonly body?: Uint8Array | string;
   /** Destroy the connection without sending any answer. */
   readonly destroy?: boolean;
+  /**
+   * Keep the connection open and send nothing (more) until the client closes it: no answer at all
+   * ('head'), or the head and `body` and then nothing ('body').
+   */
+  readonly hold?: 'head' | 'body';
+  /** Send `body` in pieces of `pieceBytes` bytes, one every `gapMs` of real time, then end. */
+  readonly drip?: { readonly pieceBytes: number; readonly gapMs: number };
+  /** After the head, send `body` over and over, as fast as the client takes it, never ending. */
+  readonly endless?: boolean;
 }
 
 /** Computes a response from the recorded request; may answer later by returning a promise. */
@@ -63,11 +79,17 @@ export interface TestServer {
   readonly port: number;
   /** Every request received so far, oldest first. */
   readonly requests: readonly RecordedRequest[];
+  /** The requests whose connection the client closed before their answer was complete. */
+  readonly closedEarly: readonly RecordedRequest[];
+  /** Resolves once `count` requests have been closed early (see `closedEarly`). */
+  whenClosedEarly(count: number): Promise<void>;
+  /** Resolves once `count` requests have been received (see `requests`). */
+  whenRequested(count: number): Promise<void>;
   /** Sets the answer for every request that finds no queued one. */
   respondWith(response: ScriptedResponse | Responder): void;
   /** Queues one-shot answers, used in order before the `respondWith` answer. */
   enqueue(...responses: (ScriptedResponse | Responder)[]): void;
-  /** Forgets the recorded requests and queued answers; keeps the `respondWith` answer. */
+  /** Forgets the recorded and closed-early requests and queued answers; keeps `respondWith`'s. */
   reset(): void;
   /** Stops listening and drops every open connection (kept-alive ones included). */
   close(): Promise<void>;
@@ -112,6 +134,8 @@ type NodeServer = ReturnType<typeof createHttpServer> | ReturnType<typeof create
 
 class ServerState {
   readonly requests: RecordedRequest[] = [];
+  readonly closedEarly: RecordedRequest[] = [];
+  private waiters: { list: readonly RecordedRequest[]; count: number; resolve: () => void }[] = [];
   private queue: (ScriptedResponse | Responder)[] = [];
   private fallback: ScriptedResponse | Responder = UNSCRIPTED;
 
@@ -127,6 +151,12 @@ class ServerState {
         body: new Uint8Array(Buffer.concat(chunks)),
       };
       this.requests.push(recorded);
+      this.wakeWaiters();
+      response.on('close', () => {
+        if (response.writableFinished) return;
+        this.closedEarly.push(recorded);
+        this.wakeWaiters();
+      });
       const script = this.queue.shift() ?? this.fallback;
       Promise.resolve()
         .then(() => (typeof script === 'function' ? script(recorded) : script))
@@ -137,11 +167,25 @@ class ServerState {
     });
   }
 
+  private wakeWaiters(): void {
+    const ready = this.waiters.filter((w) => w.count <= w.list.length);
+    this.waiters = this.waiters.filter((w) => w.count > w.list.length);
+    for (const waiter of ready) waiter.resolve();
+  }
+
+  private when(list: readonly RecordedRequest[], count: number): Promise<void> {
+    if (count <= list.length) return Promise.resolve();
+    return new Promise<void>((resolve) => this.waiters.push({ list, count, resolve }));
+  }
+
   api(url: string, port: number, server: NodeServer): TestServer {
     return {
       url,
       port,
       requests: this.requests,
+      closedEarly: this.closedEarly,
+      whenClosedEarly: (count) => this.when(this.closedEarly, count),
+      whenRequested: (count) => this.when(this.requests, count),
       respondWith: (response) => {
         this.fallback = response;
       },
@@ -150,6 +194,7 @@ class ServerState {
       },
       reset: () => {
         this.requests.length = 0;
+        this.closedEarly.length = 0;
         this.queue = [];
       },
       close: () =>
@@ -171,8 +216,41 @@ function send(response: ServerResponse, answer: ScriptedResponse): void {
   for (const [name, value] of Array.isArray(headers) ? headers : Object.entries(headers)) {
     response.setHeader(name, value);
   }
-  const body = answer.body ?? new Uint8Array();
-  response.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+  const text = answer.body ?? new Uint8Array();
+  const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : Buffer.from(text);
+  if (answer.hold === 'head') return;
+  if (answer.hold === 'body') {
+    response.flushHeaders();
+    if (body.length > 0) response.write(body);
+    return;
+  }
+  if (answer.endless) {
+    response.flushHeaders();
+    const more = () => {
+      while (!response.destroyed && response.write(body));
+    };
+    response.on('drain', more);
+    more();
+    return;
+  }
+  if (answer.drip) {
+    const { pieceBytes, gapMs } = answer.drip;
+    response.flushHeaders();
+    let at = 0;
+    const next = () => {
+      if (response.destroyed) return;
+      if (at >= body.length) {
+        response.end();
+        return;
+      }
+      response.write(body.subarray(at, at + pieceBytes));
+      at += pieceBytes;
+      realTimeout(next, gapMs);
+    };
+    next();
+    return;
+  }
+  response.end(body);
 }
 
 function pairs(raw: string[]): (readonly [string, string])[] {

@@ -43,6 +43,11 @@ export function loopbackServerForFile(): TestServer {
     get requests() {
       return server().requests;
     },
+    get closedEarly() {
+      return server().closedEarly;
+    },
+    whenClosedEarly: (count) => server().whenClosedEarly(count),
+    whenRequested: (count) => server().whenRequested(count),
     respondWith: (response) => server().respondWith(response),
     enqueue: (...responses) => server().enqueue(...responses),
     reset: () => server().reset(),

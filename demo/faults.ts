@@ -23,6 +23,7 @@ export type Endpoint = (typeof ENDPOINTS)[number];
  *   last record of a list, or of the object itself.
  * - `delay`: the normal answer, after `delayMs`.
  * - `drop`: close the connection without answering.
+ * - `hold`: keep the connection open without answering, until the client closes it.
  * - `redirect`: answer `status` (default 302, one of 301, 302, 303, 307, 308) with the header
  *   `Location: <location>` (an absolute http(s) URL, required) and `body` (default empty).
  * `delayMs` delays any kind; `times` limits the fault to that many requests.
@@ -35,6 +36,7 @@ export const FAULT_KINDS = [
   'missing-field',
   'delay',
   'drop',
+  'hold',
   'redirect',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -144,6 +146,8 @@ export async function faultyReply(
 ): Promise<Reply | null> {
   switch (fault.kind) {
     case 'drop':
+    // The server holds the request before it asks for a reply; should one be asked for, drop it.
+    case 'hold':
       return null;
     case 'status': {
       const status = fault.status ?? 500;

@@ -307,6 +307,34 @@ describe('faults', () => {
     });
   });
 
+  it('holds the request without an answer until the client closes it', async () => {
+    await setFault({ endpoint: 'website-list', kind: 'hold', times: 1 });
+    const controller = new AbortController();
+    const held = fetch(`${origin}/api/website-list`, {
+      headers: { 'X-Authorization': token },
+      signal: controller.signal,
+    });
+    // The next request is answered while the first one is still held.
+    expect((await call('/api/website-list', { token })).status).toBe(200);
+    expect(server.requests().at(-1)).toEqual({
+      method: 'GET',
+      path: '/api/website-list',
+      status: 200,
+    });
+    controller.abort();
+    await expect(held).rejects.toThrow();
+    // Logged once the server has seen the connection close.
+    while (!server.requests().some((r) => r.closedByClient)) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(server.requests().at(-1)).toEqual({
+      method: 'GET',
+      path: '/api/website-list',
+      status: 0,
+      closedByClient: true,
+    });
+  });
+
   it.each([
     [{}, 302, ''],
     [{ status: 308, body: 'Moved for good' }, 308, 'Moved for good'],

@@ -54,8 +54,10 @@ export interface DeviceRegistration {
 export interface RequestRecord {
   method: string;
   path: string;
-  /** 0 when the connection was dropped. */
+  /** 0 when the connection was dropped, or held until the client closed it. */
   status: number;
+  /** Set for a held request, once the client has closed its connection. */
+  closedByClient?: true;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -236,6 +238,11 @@ export class DemoServer {
       }
     };
     const fault = this.takeFault(route.endpoint);
+    if (fault?.kind === 'hold') {
+      await closedByClient(res);
+      this.record(method, raw, 0, true);
+      return;
+    }
     if (fault?.delayMs) {
       await this.sleep(fault.delayMs);
       if (req.destroyed) return;
@@ -462,7 +469,12 @@ export class DemoServer {
       if (action === 'requests' && method === 'GET') {
         return jsonReply(
           200,
-          this.requestLog.map((r) => ({ method: r.method, path: r.path, status: r.status })),
+          this.requestLog.map((r) => ({
+            method: r.method,
+            path: r.path,
+            status: r.status,
+            ...(r.closedByClient ? { closedByClient: true } : {}),
+          })),
         );
       }
       if (action === 'requests' && method === 'DELETE') {
@@ -514,10 +526,13 @@ export class DemoServer {
     return fault;
   }
 
-  private record(method: string, path: string, status: number): void {
-    this.requestLog.push({ method, path, status });
+  private record(method: string, path: string, status: number, closed = false): void {
+    this.requestLog.push(
+      closed ? { method, path, status, closedByClient: true } : { method, path, status },
+    );
     if (this.requestLog.length > MAX_LOGGED_REQUESTS) this.requestLog.shift();
-    this.log(`${method} ${path} ${status === 0 ? 'dropped' : status}`);
+    const outcome = closed ? 'held, closed by the client' : status === 0 ? 'dropped' : status;
+    this.log(`${method} ${path} ${outcome}`);
   }
 
   private sleep(ms: number): Promise<void> {
@@ -540,6 +555,14 @@ function ownNames(host: string): string[] {
 
 /** An endpoint with its handler, or an answer that needs no handler (and takes no fault). */
 type Route = { endpoint: Endpoint; handler: () => Promise<Reply> } | { fixed: Reply };
+
+/** Resolves when the connection of `res` closes (the server closing down closes it too). */
+function closedByClient(res: ServerResponse): Promise<void> {
+  return new Promise((resolvePromise) => {
+    if (res.destroyed) resolvePromise();
+    else res.once('close', () => resolvePromise());
+  });
+}
 
 function methodNotAllowed(allowed: string[]): Reply {
   return { ...textReply(405, 'Method Not Allowed'), headers: { Allow: allowed.join(', ') } };

@@ -32,22 +32,23 @@ test.describe('a server that does not answer', () => {
   }) => {
     await demo.fault('website-list', { kind: 'hold', times: 8 });
     await logInToHome(page);
-    // The first list request and the next seven are held open; the browser has six connections
-    // to the host, one of them taken by the push message stream.
-    for (let refresh = 1; refresh <= 8; refresh++) {
-      await ui.button(page, 'Refresh').click();
-    }
-    await expect(page.getByRole('progressbar')).toBeVisible();
-
-    // Every request of that burst started at the same moment, so all of them, the one that
-    // would be answered included, reach the deadline together.
-    await page.clock.runFor(20_000);
-    await expect(ui.text(page, `Error: Exception: Exception: ${NO_ANSWER}`)).toBeVisible();
     const held = async () =>
       (await demo.requests()).filter((r) => r.path === LIST && r.closedByClient).length;
+    // The first list request and those of the next seven refreshes are held open. Left open,
+    // they would take every connection the browser allows to the host (six, one of them taken by
+    // the push message stream) and the list would never come back; each is closed at its deadline.
+    for (let refresh = 1; refresh <= 7; refresh++) {
+      await page.clock.runFor(20_000);
+      await expect(ui.text(page, `Error: Exception: Exception: ${NO_ANSWER}`)).toBeVisible();
+      await expect.poll(held).toBe(refresh);
+      await page.clock.runFor(40_000);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+    }
+    await page.clock.runFor(20_000);
     await expect.poll(held).toBe(8);
 
-    await ui.button(page, 'Refresh').click();
+    // The eighth refresh is answered.
+    await page.clock.runFor(40_000);
     await expect(ui.text(page, '2 websites are failing right now')).toBeVisible();
     await expect(ui.text(page, `Error: Exception: Exception: ${NO_ANSWER}`)).toHaveCount(0);
   });

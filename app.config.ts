@@ -47,6 +47,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   scheme: 'quorvane',
   orientation: 'portrait',
+  // Light or dark as the system is set; the app's theme follows the same setting.
+  userInterfaceStyle: 'automatic',
   android: {
     ...config.android,
     package: 'com.quorvane.mobile',

@@ -9,6 +9,7 @@ import { downloadManager } from '@/platform/downloads/memory';
 import { permissions } from '@/platform/permissions/memory';
 import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';
+import { systemBars } from '@/platform/system_bars/memory';
 import { closeStartedApps } from '@/test_support/started_apps';
 
 const memoryServices: readonly { reset(): void }[] = [
@@ -20,6 +21,7 @@ const memoryServices: readonly { reset(): void }[] = [
   permissions,
   memoryPreferences,
   pushMessaging,
+  systemBars,
 ];
 
 beforeEach(() => {

@@ -5,6 +5,8 @@ export declare const colours: {
   readonly green: string;
   /** Text on the dark band. */
   readonly white: string;
+  /** Text on a badge colour that must read well on each of them: the detail screen's status line. */
+  readonly statusText: string;
   /** The status badge of a website row: "ok", "failed", and every other status. */
   readonly badge: { readonly ok: string; readonly failed: string; readonly other: string };
   /** The availability gauge: its track and the arc of the available share. */

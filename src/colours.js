@@ -7,6 +7,7 @@ const colours = Object.freeze({
   navy: '#1F2A44',
   green: '#2E9E5B',
   white: '#FFFFFF',
+  statusText: '#000000',
   badge: Object.freeze({ ok: '#4CAF50', failed: '#F44336', other: '#FF9800' }),
   gauge: Object.freeze({ track: '#9E9E9E', progress: '#03A711' }),
 });

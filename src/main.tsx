@@ -6,10 +6,11 @@
 
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { decodeJson, isJsonObject } from '@/json/json';
 import { logError } from '@/log';
+import { useAppTheme } from '@/components/app_theme';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
 import { NotificationTaps } from '@/navigation/notification_target';
 import { AppNavigation, AppNavigationContext } from '@/navigation/go_to';
@@ -107,8 +108,9 @@ export function StartedApp({ startUp }: { startUp: Promise<RootScope> }) {
 }
 
 /**
- * The app's root, which the root layout shows: the registry's root scope, the default light
- * theme, the router's routes behind the access guard, and the taps on notifications.
+ * The app's root, which the root layout shows: the registry's root scope, the light or dark theme
+ * that the system asks for, the router's routes behind the access guard, and the taps on
+ * notifications.
  */
 export function QuorvaneApp({
   scope,
@@ -119,10 +121,11 @@ export function QuorvaneApp({
   navigation?: AppNavigation;
 }) {
   const [appNavigation] = useState(() => navigation ?? new AppNavigation());
+  const theme = useAppTheme();
   return (
     <RegistryScope scope={scope}>
       <AppNavigationContext.Provider value={appNavigation}>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={theme}>
           <NotificationTaps>
             <GuardedRoutes />
           </NotificationTaps>

@@ -7,6 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { LeftMenu } from './left_menu';
 import { TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
@@ -29,6 +30,7 @@ export function DrawerScaffold({
   const firstEntry = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const { width } = useWindowDimensions();
+  const { colors } = useTheme();
 
   const openDrawer = () => drawer.current?.openDrawer();
   const closeDrawer = () => drawer.current?.closeDrawer();
@@ -58,7 +60,7 @@ export function DrawerScaffold({
       testID="navigation-drawer"
       drawerPosition="left"
       drawerWidth={drawerWidth(width)}
-      drawerBackgroundColor="#FFFFFF"
+      drawerBackgroundColor={colors.surface}
       onDrawerOpen={() => setOpen(true)}
       onDrawerClose={() => setOpen(false)}
       renderNavigationView={() => (
@@ -73,7 +75,7 @@ export function DrawerScaffold({
       )}
     >
       <View
-        style={styles.screen}
+        style={[styles.screen, { backgroundColor: colors.background }]}
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
       >
@@ -103,5 +105,5 @@ function moveFocusTo(view: View | null) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { useTheme } from 'react-native-paper';
 
 import { LeftMenu } from './left_menu';
 import { TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
@@ -19,6 +20,7 @@ export function DrawerScaffold({
   children,
 }: DrawerScaffoldProps) {
   const [open, setOpen] = useState(false);
+  const { colors } = useTheme();
   const close = () => setOpen(false);
   const drawerContent = useRef<View>(null);
   const screenContent = useRef<View>(null);
@@ -58,7 +60,7 @@ export function DrawerScaffold({
         </View>
       )}
     >
-      <View ref={screenContent} style={styles.screen}>
+      <View ref={screenContent} style={[styles.screen, { backgroundColor: colors.background }]}>
         <TitleBar
           title={title}
           leading={leading}
@@ -90,5 +92,5 @@ function focus(view: View | null) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 
 import { colours } from '@/colours';
 import { useGoTo } from '@/navigation/go_to';
@@ -30,6 +30,7 @@ const entries: readonly MenuEntry[] = [
 export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   const scope = useScope();
   const goTo = useGoTo();
+  const { colors } = useTheme();
 
   const logout = async () => {
     closeDrawer();
@@ -38,7 +39,10 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   };
 
   return (
-    <ScrollView style={styles.menu} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={[styles.menu, { backgroundColor: colors.surface }]}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.header}>
         <Text style={styles.headerText} accessibilityRole="header" aria-level={2}>
           Quorvane
@@ -70,7 +74,7 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: '#FFFFFF' },
+  menu: { flex: 1 },
   content: { paddingBottom: 16 },
   header: {
     backgroundColor: colours.navy,

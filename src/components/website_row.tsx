@@ -35,8 +35,9 @@ export function statusBadge(currentStatus: string): StatusBadge {
   return { text: 'ft', colour: BADGE_ORANGE, label: `Status: ${named}` };
 }
 
-/** The shade over a row while it is pressed. */
+/** The shade over a row while it is pressed, on the light and on the dark theme. */
 const PRESSED = 'rgba(0, 0, 0, 0.12)';
+const PRESSED_ON_DARK = 'rgba(255, 255, 255, 0.12)';
 
 /** Vertical padding of a row: the list item's own 8 above and below, and its inner 6. */
 const ROW_PADDING = 2 * (8 + 6);
@@ -70,7 +71,8 @@ export const WebsiteRow = memo(function WebsiteRow({
   onPress,
   height = websiteRowHeight(),
 }: WebsiteRowProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, fonts, dark } = useTheme();
+  const pressedShade = dark ? PRESSED_ON_DARK : PRESSED;
   const badge = statusBadge(website.currentStatus);
   const currentDay = website.currentDay.toString();
   return (
@@ -80,11 +82,11 @@ export const WebsiteRow = memo(function WebsiteRow({
       accessibilityRole={onPress ? 'button' : undefined}
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
       accessibilityLabel={`${badge.label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${currentDay}`}
-      android_ripple={{ color: PRESSED }}
+      android_ripple={{ color: pressedShade }}
       style={({ pressed }) => [
         styles.row,
         { height },
-        pressed && Platform.OS !== 'android' ? { backgroundColor: PRESSED } : null,
+        pressed && Platform.OS !== 'android' ? { backgroundColor: pressedShade } : null,
       ]}
     >
       <View testID="status-badge" style={[styles.badge, { backgroundColor: badge.colour }]}>

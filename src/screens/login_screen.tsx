@@ -7,7 +7,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
@@ -80,6 +80,7 @@ function fieldLabel(text: string) {
 
 export function LoginScreen() {
   const scope = useScope();
+  const { colors } = useTheme();
   const state = useWatch(authProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -103,7 +104,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Content title="Login to Quorvane" />
       </Appbar.Header>
@@ -162,7 +163,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   content: { padding: 16 },
   field: { marginTop: 16 },
   button: { marginTop: 24 },

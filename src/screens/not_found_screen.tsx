@@ -1,7 +1,7 @@
 // The page for a location that matches no route.
 import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useGoTo } from '@/navigation/go_to';
 import { touchTarget } from '@/components/touch_target';
@@ -9,8 +9,9 @@ import { touchTarget } from '@/components/touch_target';
 export function NotFoundScreen() {
   const pathname = usePathname();
   const goTo = useGoTo();
+  const { colors } = useTheme();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Text variant="headlineSmall" accessibilityRole="header">
         Page Not Found
       </Text>
@@ -28,7 +29,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
-    backgroundColor: '#FFFFFF',
   },
   location: { marginTop: 8, marginBottom: 24 },
 });

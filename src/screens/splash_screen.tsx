@@ -3,7 +3,7 @@
 // (a login is stored) or the login screen.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
@@ -106,6 +106,7 @@ const running: Phase = { kind: 'running' };
 
 export function SplashScreen() {
   const scope = useScope();
+  const { colors } = useTheme();
   const pending = usePendingWebsite();
   const goTo = useGoTo();
   const [phase, setPhase] = useState<Phase>(running);
@@ -128,7 +129,7 @@ export function SplashScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Logo width={200} />
       {phase.kind === 'running' ? (
         <>
@@ -161,7 +162,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
     padding: 16,
   },
   gap: { height: 40 },

@@ -13,6 +13,7 @@ import { List, Text } from 'react-native-paper';
 
 import type { WebsiteCheckGraphResponse } from '@/api/model/website_check_graph_response';
 import { WebsiteData } from '@/api/model/website_list_response';
+import { colours } from '@/colours';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { RingGauge } from '@/components/ring_gauge';
 import { statusBadge } from '@/components/website_row';
@@ -242,9 +243,9 @@ const styles = StyleSheet.create({
   report: { flex: 1 },
   gaugeRow: { alignItems: 'center', paddingTop: 16 },
   statusRow: { alignItems: 'center', paddingTop: 16 },
-  // Like the row's badge: white on the badge's colour.
+  // On the badge's colour, in black: white on its green or orange would be hard to read.
   status: {
-    color: '#FFFFFF',
+    color: colours.statusText,
     fontSize: 18,
     fontWeight: '700',
     paddingHorizontal: 16,

@@ -1,0 +1,4 @@
+import type { SystemBars } from './types';
+
+export type * from './types';
+export declare const systemBars: SystemBars;

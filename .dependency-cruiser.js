@@ -19,18 +19,8 @@ module.exports = {
       from: {
         orphan: true,
         pathNot: [
-          '(^|/)[.][^/]+[.](?:js|cjs|mjs|ts)$', // dot files (configs)
-          '[.]d[.]ts$',
+          '[.]d[.]ts$', // types beside a module of plain JavaScript
           '[.](?:native|web)[.]tsx?$', // picked by Metro for one platform
-          '(^|/)tsconfig[.]json$',
-          '(^|/)(?:babel|metro|jest|eslint|playwright)[.]config[.](?:js|cjs|mjs|ts)$',
-          '^app[.]config[.]ts$',
-          '^index[.]ts$',
-          '^app/',
-          '[.](?:test|e2e|bench)[.](?:ts|tsx)$',
-          '^scripts/',
-          '^jest/',
-          '^plugins/',
         ],
       },
       to: {},
@@ -64,14 +54,7 @@ module.exports = {
       comment:
         'Screens are opened by the router: only route files (and the screens themselves, and tests) import them.',
       from: {
-        pathNot: [
-          '^app/',
-          '^index[.]ts$',
-          '^src/screens/',
-          '[.](?:test|e2e|bench)[.](?:ts|tsx)$',
-          '^src/test_support/',
-          '^bench/',
-        ],
+        pathNot: ['^app/', '^index[.]ts$', '^src/screens/', '[.](?:test|e2e|bench)[.](?:ts|tsx)$'],
       },
       to: { path: '^src/screens/' },
     },

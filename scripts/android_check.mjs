@@ -228,11 +228,19 @@ async function checkPrebuild(work, settings) {
     ),
   ]);
   const android = path.join(copy, 'android');
-
-  // Permissions, as the merged release manifest will hold them.
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
+  checkPermissions(manifest, libraries);
+  checkCleartext(manifest, libraries);
+  await checkGoogleServices(android, settings);
+  await checkGradle(android);
+  await checkAppName(android);
+  await checkAlerts({ android, manifest, libraries, prebuildOutput });
+}
+
+/** Permissions, as the merged release manifest will hold them. */
+function checkPermissions(manifest, libraries) {
   const merged = mergePermissions(manifest, libraries);
   for (const problem of permissionProblems(merged)) fail(`permission: ${problem}`);
   console.log(`Permissions of the release manifest (app + ${libraries.length} linked libraries):`);
@@ -253,31 +261,38 @@ async function checkPrebuild(work, settings) {
   if (merged.permissions.size === expected && failures.length === 0) {
     console.log(`OK   ${expected} permissions, as expected`);
   }
+}
 
+function checkCleartext(manifest, libraries) {
   const cleartext = cleartextProblems(manifest, libraries);
   for (const problem of cleartext) fail(`cleartext traffic: ${problem}`);
   if (cleartext.length === 0) console.log('OK   release manifest refuses cleartext (http) traffic');
+}
 
-  // Firebase: the file React Native Firebase's plugin copied and the Gradle plugin applied to it.
+/** Firebase: the file React Native Firebase's plugin copied, against the build settings. */
+async function checkGoogleServices(android, settings) {
   const googleServices = await readText(path.join(android, 'app', 'google-services.json'));
-  if (googleServices !== null) {
-    try {
-      const resources = googleServicesResources(JSON.parse(googleServices), ANDROID_PACKAGE);
-      const want = expectedFirebaseResources(settings.firebase);
-      for (const [name, value] of Object.entries(want)) {
-        if (resources[name] !== value) {
-          fail(
-            `Firebase resource ${name} is ${JSON.stringify(resources[name])}, expected ${JSON.stringify(value)}`,
-          );
-        }
+  if (googleServices === null) return;
+  try {
+    const resources = googleServicesResources(JSON.parse(googleServices), ANDROID_PACKAGE);
+    const want = expectedFirebaseResources(settings.firebase);
+    for (const [name, value] of Object.entries(want)) {
+      if (resources[name] !== value) {
+        fail(
+          `Firebase resource ${name} is ${JSON.stringify(resources[name])}, expected ${JSON.stringify(value)}`,
+        );
       }
-      console.log(
-        `OK   google-services.json for ${ANDROID_PACKAGE}, project ${resources.project_id}`,
-      );
-    } catch (error) {
-      fail(String(error.message ?? error));
     }
+    console.log(
+      `OK   google-services.json for ${ANDROID_PACKAGE}, project ${resources.project_id}`,
+    );
+  } catch (error) {
+    fail(String(error.message ?? error));
   }
+}
+
+/** The Gradle files: the google-services plugin, the app's id and version, the signing. */
+async function checkGradle(android) {
   const projectGradle = await readText(path.join(android, 'build.gradle'));
   if (
     projectGradle !== null &&
@@ -286,38 +301,46 @@ async function checkPrebuild(work, settings) {
     fail('android/build.gradle lacks the google-services Gradle plugin on its classpath');
   }
   const appGradle = await readText(path.join(android, 'app', 'build.gradle'));
-  if (appGradle !== null) {
-    if (!/apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
-      fail('android/app/build.gradle does not apply the google-services plugin');
-    }
-    const wants = [
-      [/applicationId\s+['"]([^'"]+)['"]/, ANDROID_PACKAGE, 'applicationId'],
-      [/versionName\s+['"]([^'"]+)['"]/, VERSION_NAME, 'versionName'],
-    ];
-    for (const [pattern, value, label] of wants) {
-      const found = pattern.exec(appGradle)?.[1];
-      if (found !== value) fail(`android/app/build.gradle ${label} is ${found}, expected ${value}`);
-    }
-    // CI builds the release unsigned (scripts/unsigned_release.js) and signs it in a job of its own.
-    try {
-      const unsigned = withoutReleaseSigning(appGradle);
-      if (!/debug\s*\{\s*\n\s*signingConfig signingConfigs\.debug/.test(unsigned)) {
-        fail('android/app/build.gradle: the unsigned release also lost the debug signing');
-      } else {
-        console.log('OK   the release build type can be made unsigned for CI, debug stays signed');
-      }
-    } catch (error) {
-      fail(`android/app/build.gradle: ${error.message}`);
-    }
+  if (appGradle === null) return;
+  if (!/apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
+    fail('android/app/build.gradle does not apply the google-services plugin');
   }
+  const wants = [
+    [/applicationId\s+['"]([^'"]+)['"]/, ANDROID_PACKAGE, 'applicationId'],
+    [/versionName\s+['"]([^'"]+)['"]/, VERSION_NAME, 'versionName'],
+  ];
+  for (const [pattern, value, label] of wants) {
+    const found = pattern.exec(appGradle)?.[1];
+    if (found !== value) fail(`android/app/build.gradle ${label} is ${found}, expected ${value}`);
+  }
+  checkUnsignedRelease(appGradle);
+}
+
+/** CI builds the release unsigned (scripts/unsigned_release.js) and signs it in a job of its own. */
+function checkUnsignedRelease(appGradle) {
+  try {
+    const unsigned = withoutReleaseSigning(appGradle);
+    if (!/debug\s*\{\s*\n\s*signingConfig signingConfigs\.debug/.test(unsigned)) {
+      fail('android/app/build.gradle: the unsigned release also lost the debug signing');
+    } else {
+      console.log('OK   the release build type can be made unsigned for CI, debug stays signed');
+    }
+  } catch (error) {
+    fail(`android/app/build.gradle: ${error.message}`);
+  }
+}
+
+async function checkAppName(android) {
   const strings = await readText(
     path.join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
   );
   if (strings !== null && !strings.includes(`<string name="app_name">${APP_NAME}</string>`)) {
     fail(`app_name is not "${APP_NAME}"`);
   }
+}
 
-  // Push alerts: the channel made at start, Firebase's defaults in the manifest, the icon.
+/** Push alerts: the channel made at start, Firebase's defaults in the manifest, the icon. */
+async function checkAlerts({ android, manifest, libraries, prebuildOutput }) {
   const alerts = await alertProblems({
     android,
     packageName: ANDROID_PACKAGE,

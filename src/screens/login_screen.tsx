@@ -78,18 +78,14 @@ function fieldLabel(text: string) {
   );
 }
 
-export function LoginScreen() {
-  const scope = useScope();
-  const { colors } = useTheme();
-  const state = useWatch(authProvider);
+/**
+ * The two fields' texts, and `typed`: the texts as typed, also when "Login" is pressed before the
+ * screen has re-rendered.
+ */
+function useCredentialFields() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // The texts as typed, also when "Login" is pressed before the screen has re-rendered.
   const typed = useRef({ email: '', password: '' });
-  const passwordField = useRef<NativeTextInput>(null);
-
-  useMoveHomeAfterAcceptedLogin(state);
-
   const onEmail = (text: string) => {
     typed.current.email = text;
     setEmail(text);
@@ -98,6 +94,18 @@ export function LoginScreen() {
     typed.current.password = text;
     setPassword(text);
   };
+  return { email, password, onEmail, onPassword, typed };
+}
+
+export function LoginScreen() {
+  const scope = useScope();
+  const { colors } = useTheme();
+  const state = useWatch(authProvider);
+  const { email, password, onEmail, onPassword, typed } = useCredentialFields();
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useMoveHomeAfterAcceptedLogin(state);
+
   const login = () => {
     const { email: currentEmail, password: currentPassword } = typed.current;
     void scope.read(authProvider.holder).login(currentEmail, currentPassword);

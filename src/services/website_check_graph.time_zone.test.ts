@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/test_support/time_zone_environment.ts
+ * @jest-environment ./jest/time_zone_environment.ts
  * @jest-environment-options {"timeZone": "Asia/Tokyo"}
  */
 import { ApiClient } from '@/api/client';

@@ -1,8 +1,7 @@
 /**
  * The app's Jest environment with the process's time zone set for one test file. A test file opts
- * in with two docblock pragmas at its top: `@jest-environment
- * ./src/test_support/time_zone_environment.ts` and `@jest-environment-options
- * {"timeZone": "Asia/Tokyo"}`.
+ * in with two docblock pragmas at its top: `@jest-environment ./jest/time_zone_environment.ts` and
+ * `@jest-environment-options {"timeZone": "Asia/Tokyo"}`.
  *
  * A test file cannot do this itself: its `process.env` is a copy, so writing TZ there never
  * reaches the runtime. The zone is set before the file runs and restored afterwards, so other
@@ -12,7 +11,7 @@ import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environmen
 
 const AppEnvironment =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../jest/android_environment') as typeof import('jest-environment-node').TestEnvironment;
+  require('./android_environment') as typeof import('jest-environment-node').TestEnvironment;
 
 export default class TimeZoneEnvironment extends AppEnvironment {
   private readonly _savedZone: string | undefined;

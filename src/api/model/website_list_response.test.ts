@@ -389,7 +389,7 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
 
 describe.each<[string, number | undefined]>([
   ['whole', undefined],
-  ['one element a piece', 1],
+  ['one element a piece', 300],
   ['pieces of 2,000 characters', 2000],
 ])('websiteListFromWrittenPieces, %s', (_, pieceChars) => {
   const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
@@ -430,10 +430,16 @@ describe.each<[string, number | undefined]>([
   });
 
   it('gives the records of the generic path or leaves the answer, wherever a text holds "},{"', () => {
-    const text = `[${element({}, 1)},${element({ website_name: '"a},{\\"b\\\\},{"' }, 2)},${element({}, 3)}]`;
+    // Near the end of the element: a cut 300 characters on meets it first.
+    const text = `[${element({}, 1)},${element({ month_total_status: '"a},{\\"b\\\\},{"' }, 2)},${element({}, 3)}]`;
     const records = written(text);
     if (records !== undefined) expect(present(records)).toEqual(generic(text));
     if (pieceChars === undefined) expect(records).toBeDefined();
+  });
+
+  it('leaves an answer whose pieces would be over four times as long as asked', () => {
+    const text = `[${element({ current_page_data: JSON.stringify('x'.repeat(10000)) })}]`;
+    expect(written(text) === undefined).toBe(pieceChars !== undefined);
   });
 
   it('reads generated answers to the records of the generic path, or leaves them', () => {

@@ -150,7 +150,9 @@ const WRITTEN_PIECE = 65536;
  * each piece, in brackets, must be written as `JSON.stringify` writes it. Then so is the whole
  * text, which joins the pieces with commas, and its elements are the pieces' elements in order. A
  * cut inside a text leaves that text without its closing quote: the piece is no JSON, and the
- * answer goes to the strict reader like any other that this path does not take.
+ * answer goes to the strict reader like any other that this path does not take. So does an
+ * answer without such cuts (one written with blanks, say) or with a piece of over four times
+ * `pieceChars`, rather than hold the event loop while the engine reads it at one go.
  */
 export function* websiteListFromWrittenPieces(
   text: string,
@@ -158,16 +160,14 @@ export function* websiteListFromWrittenPieces(
 ): Pieces<WebsiteData[] | undefined> {
   const last = text.length - 1;
   if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return undefined;
+  const longest = 4 * pieceChars;
   const websites: WebsiteData[] = [];
   let start = 1;
   for (;;) {
     const cut = start + pieceChars < last ? text.indexOf('},{', start + pieceChars) : -1;
-    const piece =
-      cut < 0
-        ? start === 1
-          ? text
-          : '[' + text.slice(start, last) + ']'
-        : '[' + text.slice(start, cut + 1) + ']';
+    const end = cut < 0 ? last : cut + 1;
+    if (end - start > longest) return undefined;
+    const piece = start === 1 && end === last ? text : '[' + text.slice(start, end) + ']';
     const list = parseAsWritten(piece);
     if (!Array.isArray(list) || !appendWrittenWebsites(list, websites)) return undefined;
     if (cut < 0) return websites;

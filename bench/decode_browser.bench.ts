@@ -4,8 +4,9 @@
  * records in slices that give the event loop its turns) against the same decoders run in one go,
  * on the same bytes, in interleaved rounds. For each it prints the longest stretch the page could
  * not answer (the largest gap between the turns of a message loop that runs all along, so the
- * longest task of the decoding plus one turn) and the time until the records are there; for the
- * service's compact answer and for the same answer indented, which goes to the strict reader.
+ * longest task of the decoding plus one turn) and the time until the records are there, beside
+ * the browser's own `TextDecoder` + `JSON.parse` of the same bytes (no checks, no records); for
+ * the service's compact answer and for the same answer indented, which goes to the strict reader.
  *
  *   npx tsx bench/decode_browser.bench.ts [size ...]
  *
@@ -20,7 +21,7 @@ import { build } from 'esbuild';
 const SIZES = process.argv.slice(2).map(Number).filter(Boolean);
 const ROUNDS = 7;
 const THROTTLES = [1, 4] as const;
-type Way = 'sliced' | 'whole';
+type Way = 'sliced' | 'whole' | 'parse';
 
 /** The page's part, bundled with the app's decoders: `window.decodeBench.run(way, size)`. */
 const PAGE = `
@@ -62,6 +63,8 @@ function heartbeat() {
 const decoders = {
   sliced: async (bytes) => websiteListFromTextInSlices(await decodeUtf8InSlices(bytes)),
   whole: async (bytes) => decodeWebsiteList(bytes),
+  // The floor: the browser's own decoding, without any check.
+  parse: async (bytes) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
 };
 
 window.decodeBench = {
@@ -131,10 +134,12 @@ async function main(): Promise<void> {
           const figures = {
             sliced: { longest: [] as number[], total: [] as number[] },
             whole: { longest: [] as number[], total: [] as number[] },
+            parse: { longest: [] as number[], total: [] as number[] },
           };
           // One round of each to warm up, then interleaved rounds, in turns which goes first.
           for (let round = -1; round < ROUNDS; round++) {
-            const order: Way[] = round % 2 === 0 ? ['sliced', 'whole'] : ['whole', 'sliced'];
+            const order: Way[] =
+              round % 2 === 0 ? ['sliced', 'whole', 'parse'] : ['parse', 'whole', 'sliced'];
             for (const way of order) {
               const { totalMs, longestMs } = await run(way, indented, size);
               if (round < 0) continue;
@@ -142,12 +147,14 @@ async function main(): Promise<void> {
               figures[way].total.push(totalMs);
             }
           }
-          const { sliced, whole } = figures;
+          const { sliced, whole, parse } = figures;
+          const floor = median(parse.total);
           lines.push(
             `DECODE chromium ${size}${indented ? ' indented' : ''} ${rate}x longest-task-ms ` +
               `sliced ${median(sliced.longest).toFixed(1)} whole ${median(whole.longest).toFixed(1)}` +
               `; total-ms sliced ${median(sliced.total).toFixed(1)} whole ` +
-              `${median(whole.total).toFixed(1)}`,
+              `${median(whole.total).toFixed(1)} TextDecoder+JSON.parse ${floor.toFixed(1)}` +
+              ` (sliced ${(median(sliced.total) / floor).toFixed(2)}x)`,
           );
         }
       }

@@ -1,5 +1,5 @@
 import {
-  decodeUtf8,
+  decodeUtf8Pieces,
   isJsonObject,
   parseJsonPieces,
   SMALL_INTS,
@@ -205,8 +205,13 @@ export function websiteListFromTextInSlices(text: string): Promise<WebsiteData[]
 
 /**
  * Decodes a website-list answer body; same records and same failures as
- * `websiteListFromJson(decodeJson(bytes))`.
+ * `websiteListFromJson(decodeJson(bytes))`. The same pieces as the app's (UTF-8, then the list),
+ * run at one go.
  */
 export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
-  return websiteListFromText(decodeUtf8(bytes));
+  return runWhole(decodeWebsiteListPieces(bytes));
+}
+
+function* decodeWebsiteListPieces(bytes: Uint8Array): Pieces<WebsiteData[]> {
+  return yield* websiteListPieces(yield* decodeUtf8Pieces(bytes));
 }

@@ -1,66 +1,101 @@
 /**
- * The home screen in headless Chromium, on the exported web preview and the demo service:
+ * The home screen in headless Chromium at 412 × 915, on the exported web preview and the demo
+ * service, at 1× and at 4× CPU throttling (the DevTools protocol's; 4× stands in for a mid-range
+ * phone). Each figure is printed as `FIGURE chromium <name> <size> <throttle> <value>`:
  *
- * - idle: JS wake-ups per minute (timer, animation-frame and message callbacks) of a home screen
- *   left alone for a minute of real time, one refresh included;
- * - first-row: the time from the list request's start to the first row on the screen, 5,000
- *   websites against 100 (medians of interleaved rounds), and their ratio;
- * - filter: the median time from a keystroke in the search field to the commit of the filtered
- *   list, at 5,000 websites.
+ * - refresh-longest-task-ms / refresh-blocking-ms: a refresh by the title bar's button with the
+ *   list scrolled to the middle: the longest task (PerformanceObserver's long tasks, over 50 ms)
+ *   and the total blocking time (the sum of what each long task lasts beyond 50 ms), from the
+ *   press until the rows are back and the page has settled; the same for the countdown's refresh
+ *   in the idle minute (countdown-refresh-…);
+ * - first-row-overhead-ms: the time from the list request's start to the first row on the screen,
+ *   less the floor measured in the same page: `fetch` of the same list → `arrayBuffer()` →
+ *   `TextDecoder` → `JSON.parse`;
+ * - idle-wake-ups-per-minute: JS wake-ups (timer, animation-frame and message callbacks that start
+ *   after at least 2 ms of idleness) of a home screen left alone for a minute, one countdown
+ *   refresh included;
+ * - search-key-to-paint-ms: a keystroke in the search field until the filtered list is painted
+ *   (search-echo-to-paint-ms: until the typed character is painted);
+ * - font-bytes: the icon font files the page downloads.
  *
- *   npx tsx bench/home_browser.bench.ts [idle|first-row|filter ...]
+ * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
+ *
+ *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...]
  *
  * The list answers come from a small server in front of the demo service, so that they travel
  * over a real loopback connection. Prints figures only.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer } from '../demo/server';
 import { ensureWebBuild, workDirOf } from '../demo/web_build';
 import { websiteListText } from './fixtures';
 
-const FIRST_ROW_SIZES = [100, 5000] as const;
-const FIRST_ROW_WARM_UP = 2;
-const FIRST_ROW_ROUNDS = 11;
-const FILTER_SIZE = 5000;
-const FILTER_ROUNDS = 6;
+const THROTTLES = [1, 4] as const;
+const LARGE = 5000;
+const FIRST_ROW_SIZES = [100, LARGE] as const;
+const WARM_UP = 2;
+const ROUNDS = 7;
 const IDLE_MS = 60_000;
 /** Callbacks closer together than this belong to one wake-up of the page. */
 const IDLE_GAP_MS = 2;
+/** A task longer than this blocks the page. */
+const LONG_TASK_MS = 50;
 
 /** Counters the page keeps from its first script on (see `instrument`). */
 declare global {
   interface Window {
     __bench: {
       wakeUps: { timer: number; frame: number; message: number; fromIdle: number };
+      longTasks: { start: number; duration: number }[];
       listAt: number | null;
       firstRowAt: number | null;
       keyAt: number | null;
+      echoPaintAt: number | null;
       commitAt: number | null;
+      listPaintAt: number | null;
+      /** The page's own fetch, which the bench's floor uses without being counted as the app's. */
+      fetch: typeof fetch;
     };
   }
 }
 
 /**
  * Runs in the page before the app: counts every callback the page's timers, animation frames and
- * message ports run, notes when the list request starts and when the first website row enters the
- * page after it, and when a mutation of the website list follows a key press.
+ * message ports run, notes the long tasks, when the list request starts and when the first
+ * website row enters the page after it, and after a key press when the key's echo and the next
+ * change of the website list are painted.
  */
 function instrument(IDLE_GAP_MS: number): void {
+  const { setTimeout: st, setInterval: si, requestAnimationFrame: raf } = window;
   const bench: Window['__bench'] = {
     wakeUps: { timer: 0, frame: 0, message: 0, fromIdle: 0 },
+    longTasks: [],
     listAt: null,
     firstRowAt: null,
     keyAt: null,
+    echoPaintAt: null,
     commitAt: null,
+    listPaintAt: null,
+    fetch: window.fetch.bind(window),
   };
   window.__bench = bench;
+  /** Calls `then` with the time just after the next frame is painted. */
+  const afterPaint = (then: (at: number) => void) =>
+    raf(() => st(() => then(performance.now()), 0));
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
   type Callback = (...args: unknown[]) => unknown;
   // A callback that starts while the page is still busy with the one before (React's scheduler
   // following up a timer, say) continues that wake-up; one that starts after an idle gap wakes
@@ -78,7 +113,6 @@ function instrument(IDLE_GAP_MS: number): void {
             busyUntil = performance.now();
           }
         };
-  const { setTimeout: st, setInterval: si, requestAnimationFrame: raf } = window;
   window.setTimeout = ((callback: unknown, ms?: number, ...rest: unknown[]) =>
     st(counted('timer', callback) as TimerHandler, ms, ...rest)) as typeof window.setTimeout;
   window.setInterval = ((callback: unknown, ms?: number, ...rest: unknown[]) =>
@@ -96,14 +130,13 @@ function instrument(IDLE_GAP_MS: number): void {
     },
   });
 
-  const { fetch: originalFetch } = window;
   window.fetch = (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     if (url.endsWith('/api/website-list')) {
       bench.listAt = performance.now();
       bench.firstRowAt = null;
     }
-    return originalFetch(input, init);
+    return bench.fetch(input, init);
   };
 
   const isRow = (node: Node) =>
@@ -116,12 +149,21 @@ function instrument(IDLE_GAP_MS: number): void {
     }
   }).observe(document, { childList: true, subtree: true });
 
-  document.addEventListener('keydown', () => (bench.keyAt = performance.now()), true);
+  document.addEventListener(
+    'keydown',
+    () => {
+      bench.keyAt = performance.now();
+      // The key's own task changes the field: the next paint shows the character.
+      afterPaint((at) => (bench.echoPaintAt = at));
+    },
+    true,
+  );
   new MutationObserver((records) => {
     if (bench.keyAt === null || bench.commitAt !== null) return;
     const list = document.querySelector('[data-testid="website-list"]');
     if (list && records.some((record) => list.contains(record.target))) {
       bench.commitAt = performance.now();
+      afterPaint((at) => (bench.listPaintAt = at));
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -205,6 +247,26 @@ async function logIn(page: Page, service: Service): Promise<void> {
   await page.locator('[aria-label^="Status: "]').first().waitFor();
 }
 
+type Throttle = (typeof THROTTLES)[number];
+
+function figure(name: string, size: number | '-', throttle: Throttle, value: number, note = '') {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(1);
+  return `FIGURE chromium ${name} ${size} ${throttle}x ${shown}${note ? ` (${note})` : ''}`;
+}
+
+/** The longest task and the total blocking time of the long tasks that started after `since`. */
+async function blockingSince(page: Page, since: number) {
+  const tasks = await page.evaluate(
+    (since) => window.__bench.longTasks.filter((task) => task.start >= since),
+    since,
+  );
+  return {
+    count: tasks.length,
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    blocking: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
+  };
+}
+
 /** Goes to the home screen anew through the drawer and gives the ms from request to first row. */
 async function firstRow(page: Page): Promise<number> {
   await page.evaluate(() => {
@@ -217,90 +279,207 @@ async function firstRow(page: Page): Promise<number> {
   return page.evaluate(() => window.__bench.firstRowAt! - window.__bench.listAt!);
 }
 
-async function measureFirstRow(page: Page, service: Service): Promise<string[]> {
-  const samples = new Map<number, number[]>(FIRST_ROW_SIZES.map((size) => [size, []]));
-  for (let round = 0; round < FIRST_ROW_WARM_UP + FIRST_ROW_ROUNDS; round++) {
-    // Interleaved, so that both sizes meet the same machine state.
+/** The floor: the same list fetched, read, decoded and parsed by the page itself. */
+async function floor(page: Page, origin: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const start = performance.now();
+    const answer = await window.__bench.fetch(url, { headers: { 'X-Authorization': 'bench' } });
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer());
+    if (!Array.isArray(JSON.parse(text))) throw new Error('not a list');
+    return performance.now() - start;
+  }, `${origin}/api/website-list`);
+}
+
+async function measureFirstRow(page: Page, service: Service, throttle: Throttle) {
+  const rows = new Map<number, number[]>(FIRST_ROW_SIZES.map((size) => [size, []]));
+  const floors = new Map<number, number[]>(FIRST_ROW_SIZES.map((size) => [size, []]));
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    // Interleaved, so that both sizes and the floor meet the same machine state.
     for (const size of FIRST_ROW_SIZES) {
       service.use(size);
       const ms = await firstRow(page);
-      if (round >= FIRST_ROW_WARM_UP) samples.get(size)!.push(ms);
+      const floorMs = await floor(page, service.origin);
+      if (round >= WARM_UP) {
+        rows.get(size)!.push(ms);
+        floors.get(size)!.push(floorMs);
+      }
     }
   }
-  const [small, large] = FIRST_ROW_SIZES.map((size) => median(samples.get(size)!)) as [
-    number,
-    number,
-  ];
+  return FIRST_ROW_SIZES.map((size) => {
+    const row = median(rows.get(size)!);
+    const under = median(floors.get(size)!);
+    return figure(
+      'first-row-overhead-ms',
+      size,
+      throttle,
+      row - under,
+      `first row ${row.toFixed(1)} ms, floor ${under.toFixed(1)} ms`,
+    );
+  });
+}
+
+/** Shows the large list on a fresh home screen, scrolled to its middle. */
+async function largeListInTheMiddle(page: Page, service: Service): Promise<void> {
+  service.use(LARGE);
+  await firstRow(page);
+  await scrollToTheMiddle(page);
+}
+
+async function scrollToTheMiddle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="website-list"]')!;
+    list.scrollTop = list.scrollHeight / 2;
+  });
+  await page.waitForTimeout(500);
+}
+
+async function measureRefresh(page: Page, service: Service, throttle: Throttle) {
+  await largeListInTheMiddle(page, service);
+  const longest: number[] = [];
+  const blocking: number[] = [];
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    const since = await page.evaluate(() => {
+      window.__bench.listAt = null;
+      window.__bench.firstRowAt = null;
+      return performance.now();
+    });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.waitForFunction(() => window.__bench.firstRowAt !== null, null, { timeout: 60_000 });
+    // What follows the first row (the rest of the screen, the reader's place) settles meanwhile.
+    await page.waitForTimeout(1000 * throttle);
+    const tasks = await blockingSince(page, since);
+    if (round > 0) {
+      longest.push(tasks.longest);
+      blocking.push(tasks.blocking);
+    }
+  }
   return [
-    `home first row after the list request starts (median of ${FIRST_ROW_ROUNDS}, Chromium)`,
-    `  ${FIRST_ROW_SIZES[0]} websites: ${small.toFixed(1)} ms`,
-    `  ${FIRST_ROW_SIZES[1]} websites: ${large.toFixed(1)} ms`,
-    `RATIO chromium first-row ${FIRST_ROW_SIZES[1]}/${FIRST_ROW_SIZES[0]} ${(large / small).toFixed(2)} (goal <= 1.5)`,
+    figure('refresh-longest-task-ms', LARGE, throttle, median(longest), 'button'),
+    figure('refresh-blocking-ms', LARGE, throttle, median(blocking), 'button'),
   ];
 }
 
-async function measureIdle(page: Page, service: Service): Promise<string[]> {
+async function measureIdle(page: Page, service: Service, throttle: Throttle) {
+  await largeListInTheMiddle(page, service);
   const before = service.listRequests();
   await page.waitForTimeout(2000);
-  const start = await page.evaluate(() => ({ ...window.__bench.wakeUps }));
+  const { start, since } = await page.evaluate(() => ({
+    start: { ...window.__bench.wakeUps },
+    since: performance.now(),
+  }));
   await page.waitForTimeout(IDLE_MS);
   const end = await page.evaluate(() => ({ ...window.__bench.wakeUps }));
+  const tasks = await blockingSince(page, since);
   const perMinute = (kind: keyof typeof start) => ((end[kind] - start[kind]) * 60_000) / IDLE_MS;
+  const refreshes = service.listRequests() - before;
   return [
-    `home screen left alone for ${IDLE_MS / 1000} s (${service.listRequests() - before} refresh), Chromium`,
-    `  callbacks per minute: timers ${perMinute('timer').toFixed(0)}, animation frames ${perMinute('frame').toFixed(0)}, messages ${perMinute('message').toFixed(0)}`,
-    `FIGURE chromium idle-wake-ups-per-minute ${perMinute('fromIdle').toFixed(0)} (callbacks after >= ${IDLE_GAP_MS} ms idle; goal <= 70)`,
+    `  idle at ${throttle}x, ${IDLE_MS / 1000} s, ${refreshes} refresh: callbacks per minute: timers ${perMinute('timer').toFixed(0)}, animation frames ${perMinute('frame').toFixed(0)}, messages ${perMinute('message').toFixed(0)}; ${tasks.count} long tasks`,
+    figure('idle-wake-ups-per-minute', LARGE, throttle, perMinute('fromIdle')),
+    figure('refresh-longest-task-ms', LARGE, throttle, tasks.longest, 'countdown'),
+    figure('refresh-blocking-ms', LARGE, throttle, tasks.blocking, 'countdown'),
   ];
 }
 
-async function measureFilter(page: Page, service: Service): Promise<string[]> {
-  service.use(FILTER_SIZE);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.locator('[aria-label^="Status: "]').first().waitFor();
+async function measureSearch(page: Page, service: Service, throttle: Throttle) {
+  await largeListInTheMiddle(page, service);
   await page.getByRole('button', { name: 'Search websites' }).click();
   const field = page.getByRole('searchbox', { name: 'Search websites' });
   await field.waitFor();
-  const samples: number[] = [];
-  // Each key changes which websites match, so each is followed by a commit of the list.
-  const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '4', 'Backspace'];
-  for (let round = 0; round < FILTER_ROUNDS + 1; round++) {
+  const toList: number[] = [];
+  const toEcho: number[] = [];
+  // Each key changes which websites match, so each is followed by a change of the list.
+  const keys = ['1', '2', 'Backspace', 'Backspace'];
+  for (let round = 0; round < ROUNDS + 1; round++) {
     for (const key of keys) {
       await page.evaluate(() => {
-        window.__bench.keyAt = null;
-        window.__bench.commitAt = null;
+        Object.assign(window.__bench, {
+          keyAt: null,
+          echoPaintAt: null,
+          commitAt: null,
+          listPaintAt: null,
+        });
       });
       await field.press(key);
-      await page.waitForFunction(() => window.__bench.commitAt !== null, null, { timeout: 10_000 });
-      const ms = await page.evaluate(() => window.__bench.commitAt! - window.__bench.keyAt!);
-      if (round > 0) samples.push(ms);
+      await page.waitForFunction(
+        () => window.__bench.listPaintAt !== null && window.__bench.echoPaintAt !== null,
+        null,
+        { timeout: 10_000 },
+      );
+      const { list, echo } = await page.evaluate(() => ({
+        list: window.__bench.listPaintAt! - window.__bench.keyAt!,
+        echo: window.__bench.echoPaintAt! - window.__bench.keyAt!,
+      }));
+      if (round > 0) {
+        toList.push(list);
+        toEcho.push(echo);
+      }
     }
   }
+  await page.getByRole('button', { name: 'Close search' }).click();
   return [
-    `search at ${FILTER_SIZE} websites, key press to the filtered list's commit (median of ${samples.length} keys, Chromium)`,
-    `FIGURE chromium filter-keystroke-ms ${FILTER_SIZE} ${median(samples).toFixed(1)} (one frame: 16.7)`,
+    figure('search-key-to-paint-ms', LARGE, throttle, median(toList)),
+    figure('search-echo-to-paint-ms', LARGE, throttle, median(toEcho), 'the typed character'),
   ];
+}
+
+function load(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** One page at one CPU speed: logged in at full speed, then throttled for every measurement. */
+async function atThrottle(
+  browser: Browser,
+  service: Service,
+  throttle: Throttle,
+  wanted: (name: string) => boolean,
+): Promise<string[]> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // tsx keeps function names with a helper of its own, which the page lacks.
+  await page.addInitScript({
+    content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS});`,
+  });
+  const fonts: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'font') {
+      fonts.push(response.body().then((body) => body.length));
+    }
+  });
+  try {
+    service.use(FIRST_ROW_SIZES[0]);
+    await logIn(page, service);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const lines: string[] = [];
+    if (wanted('refresh')) lines.push(...(await measureRefresh(page, service, throttle)));
+    if (wanted('first-row')) lines.push(...(await measureFirstRow(page, service, throttle)));
+    if (wanted('search')) lines.push(...(await measureSearch(page, service, throttle)));
+    if (wanted('idle')) lines.push(...(await measureIdle(page, service, throttle)));
+    const fontBytes = (await Promise.all(fonts)).reduce((sum, bytes) => sum + bytes, 0);
+    lines.push(figure('font-bytes', '-', throttle, fontBytes, `${fonts.length} font files`));
+    return lines;
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
   const wanted = (name: string) => asked.length === 0 || asked.includes(name);
-  const service = await startService([100, ...FIRST_ROW_SIZES, FILTER_SIZE]);
+  const service = await startService([...FIRST_ROW_SIZES]);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // tsx keeps function names with a helper of its own, which the page lacks.
-    await page.addInitScript({
-      content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS});`,
-    });
-    service.use(100);
-    await logIn(page, service);
-    const lines: string[] = [];
-    if (wanted('idle')) lines.push(...(await measureIdle(page, service)));
-    if (wanted('first-row')) lines.push(...(await measureFirstRow(page, service)));
-    if (wanted('filter')) lines.push(...(await measureFilter(page, service)));
+    const lines = [`home screen in Chromium, 412 x 915; load at start: ${load()}`];
+    for (const throttle of THROTTLES) {
+      lines.push(...(await atThrottle(browser, service, throttle, wanted)));
+    }
+    lines.push(`load at end: ${load()}`);
     process.stdout.write(lines.join('\n') + '\n');
   } finally {
     await browser.close();

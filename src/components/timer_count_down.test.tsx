@@ -5,6 +5,15 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { COUNTDOWN_CYCLE_MS, CountdownTimerWithCallback } from './timer_count_down';
 import { captureLog } from '@/test_support/console_capture';
 
+/** React's scheduler, the one the renderer uses: the priority of the task running now. */
+const { unstable_getCurrentPriorityLevel, unstable_ImmediatePriority } = jest.requireActual<{
+  unstable_getCurrentPriorityLevel: () => number;
+  unstable_ImmediatePriority: number;
+}>('scheduler');
+
+/** The real setImmediate, by which React's scheduler runs its tasks here (not the fake clock's). */
+const realSetImmediate = setImmediate;
+
 /**
  * Time under test control: Jest's fake clock, on which the countdown's timers run. `stall(ms)`
  * freezes the app for `ms` (time goes on, no timer runs) and then lets it run its overdue timer.
@@ -122,6 +131,33 @@ describe('what the countdown shows', () => {
     // One timer to each next whole second: 180 wake-ups in three minutes (one more is waiting).
     expect(timers).toHaveBeenCalledTimes(3 * 60 + 1);
     expect(requestAnimationFrame).not.toHaveBeenCalled();
+  });
+
+  it('renders each number synchronously, as React renders within the task that made the change', async () => {
+    // React Native and React DOM run a synchronous render in a microtask of the task that asked
+    // for it (the test renderer in a task of the highest priority); any other update waits for a
+    // task of React's scheduler of its own after the timer's.
+    const priorities: number[] = [];
+    render(
+      <Profiler id="countdown" onRender={() => priorities.push(unstable_getCurrentPriorityLevel())}>
+        <CountdownTimerWithCallback onComplete={() => undefined} />
+      </Profiler>,
+    );
+    priorities.length = 0;
+    // Outside act(), React schedules its work as in the app.
+    const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = global.IS_REACT_ACT_ENVIRONMENT;
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      for (const expected of ['59', '58']) {
+        jest.advanceTimersByTime(1000);
+        await new Promise((settled) => realSetImmediate(settled));
+        expect(shown()).toBe(expected);
+      }
+    } finally {
+      global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    expect(priorities).toEqual([unstable_ImmediatePriority, unstable_ImmediatePriority]);
   });
 });
 

@@ -1,9 +1,7 @@
-import { memo, useEffect, useEffectEvent, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { logError } from '@/log';
-
-import { renderNow } from './render_now';
 
 /** Length of one countdown cycle. */
 export const COUNTDOWN_CYCLE_MS = 60_000;
@@ -28,6 +26,10 @@ function now(): number {
  * elapsed since the cycle started, never from the number of wake-ups, so a late wake-up (a busy or
  * suspended app, a hidden browser tab) does not stretch a cycle; after a long pause the first
  * wake-up ends the cycle once and starts the next.
+ *
+ * The shown number is an external store of React's (`subscribe`, `shown`): React renders a change
+ * of such a store synchronously, at the end of the task that made it, so each wake-up is one task
+ * on every engine, with no task of React's scheduler after it.
  */
 class CountdownController {
   private _start = 0;
@@ -35,14 +37,22 @@ class CountdownController {
   private _shown = CYCLE_SECONDS;
   private _running = false;
   private _muted = false;
+  private readonly _listeners = new Set<() => void>();
+  private _onCycleEnd: () => void = () => undefined;
 
-  constructor(
-    private readonly _onShown: (seconds: number) => void,
-    private readonly _onCycleEnd: () => void,
-  ) {}
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
 
-  /** Starts the first cycle at 60. */
-  start(): void {
+  /** The number shown now. */
+  readonly shown = (): number => this._shown;
+
+  /** Starts the first cycle at 60; `onCycleEnd` is called at the end of each. */
+  start(onCycleEnd: () => void): void {
+    this._onCycleEnd = onCycleEnd;
     this._running = true;
     this._muted = false;
     this._start = now();
@@ -112,7 +122,7 @@ class CountdownController {
   private _show(seconds: number): void {
     if (seconds === this._shown) return;
     this._shown = seconds;
-    this._onShown(seconds);
+    for (const listener of this._listeners) listener();
   }
 }
 
@@ -133,15 +143,11 @@ export const CountdownTimerWithCallback = memo(function CountdownTimerWithCallba
 function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
   // The callback of the owner's latest render is the one a cycle end calls.
   const onCycleEnd = useEffectEvent(() => onComplete());
-  const [shown, setShown] = useState(CYCLE_SECONDS);
+  const [controller] = useState(() => new CountdownController());
+  const shown = useSyncExternalStore(controller.subscribe, controller.shown);
 
   useEffect(() => {
-    const controller = new CountdownController(
-      // Rendered within the wake-up that changed the number.
-      (seconds) => renderNow(() => setShown(seconds)),
-      () => onCycleEnd(),
-    );
-    controller.start();
+    controller.start(() => onCycleEnd());
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') controller.resume();
       else if (state === 'background') controller.mute();
@@ -150,7 +156,7 @@ function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
       foreground.remove();
       controller.stop();
     };
-  }, []);
+  }, [controller]);
 
   return (
     <Text

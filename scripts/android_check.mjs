@@ -12,6 +12,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
+import { statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ const {
   isHermesBytecode,
   androidBundlePath,
   bundleContentProblems,
+  fontProblems,
   linkedAnyway,
 } = require('./android_check_lib.js');
 const { alertProblems } = require('./alert_check_lib.js');
@@ -376,7 +378,13 @@ async function checkExport(work) {
     `OK   Hermes bundle ${path.relative(out, bundle)}: ${bytes.length} bytes ` +
       `(${(bytes.length / 1024 / 1024).toFixed(2)} MB)`,
   );
-  const problems = bundleContentProblems(bytes);
+  const problems = [
+    ...bundleContentProblems(bytes),
+    ...fontProblems(
+      metadata.fileMetadata.android.assets,
+      (asset) => statSync(path.join(out, asset)).size,
+    ),
+  ];
   for (const problem of problems) fail(problem);
   // The packages the bundle leaves out stay out of the native build too.
   const linked = await run(
@@ -387,7 +395,9 @@ async function checkExport(work) {
   const unlinked = linkedAnyway(Object.keys(JSON.parse(linked).dependencies));
   for (const pkg of unlinked) fail(`${pkg} is linked into the Android app`);
   if (problems.length === 0 && unlinked.length === 0) {
-    console.log('OK   no unlinked native library in the bundle or the build; no full icon map');
+    console.log(
+      'OK   no unlinked native library in the bundle or the build; no full icon map; fonts <= 20 KB',
+    );
   }
 }
 

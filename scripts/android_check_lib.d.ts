@@ -50,3 +50,7 @@ export declare function linkedAnyway(
   linkedPackages: readonly string[],
   unlinked?: Readonly<Record<string, string>>,
 ): string[];
+export declare function fontProblems(
+  assets: readonly { path: string; ext: string }[] | undefined,
+  sizeOf: (path: string) => number,
+): string[];

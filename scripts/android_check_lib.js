@@ -214,6 +214,22 @@ function bundleContentProblems(bytes, unlinked = UNLINKED_NATIVE_MODULES) {
   return problems;
 }
 
+/** The most an icon font of the app may weigh (the app's own holds only the glyphs it draws). */
+const MAX_FONT_BYTES = 20 * 1024;
+
+/**
+ * What is wrong with the fonts among an export's assets (metadata.json's `assets`, `{ path, ext }`,
+ * with `sizeOf(path)` giving each file's size): a font heavier than `MAX_FONT_BYTES`, such as the
+ * whole Material Community Icons font.
+ */
+function fontProblems(assets, sizeOf) {
+  return (assets ?? [])
+    .filter(({ ext }) => ext === 'ttf' || ext === 'otf')
+    .map(({ path }) => ({ path, bytes: sizeOf(path) }))
+    .filter(({ bytes }) => bytes > MAX_FONT_BYTES)
+    .map(({ path, bytes }) => `the font ${path} weighs ${bytes} bytes (at most ${MAX_FONT_BYTES})`);
+}
+
 /** The unlinked packages (as in `unlinked`) that autolinking links all the same. */
 function linkedAnyway(linkedPackages, unlinked = UNLINKED_NATIVE_MODULES) {
   return Object.keys(unlinked).filter((pkg) => linkedPackages.includes(pkg));
@@ -222,6 +238,7 @@ function linkedAnyway(linkedPackages, unlinked = UNLINKED_NATIVE_MODULES) {
 module.exports = {
   UNLINKED_NATIVE_MODULES,
   bundleContentProblems,
+  fontProblems,
   linkedAnyway,
   EXPECTED_PERMISSIONS,
   permissionEntries,

@@ -5,6 +5,7 @@ import packageJson from '../package.json';
 import {
   androidBundlePath,
   bundleContentProblems,
+  fontProblems,
   expectedFirebaseResources,
   googleServicesResources,
   isHermesBytecode,
@@ -151,6 +152,30 @@ describe('the exported bundle', () => {
     expect(() => androidBundlePath({ fileMetadata: { web: {} } })).toThrow(
       'names no Android bundle',
     );
+  });
+});
+
+describe("the export's fonts", () => {
+  const sizes: Record<string, number> = {
+    'assets/a1': 3520,
+    'assets/b2': 1_307_660,
+    'assets/c3': 600_000,
+    'assets/d4': 20 * 1024,
+  };
+  it.each([
+    ['the icon font of the listed glyphs', [{ path: 'assets/a1', ext: 'ttf' }], []],
+    ['a font of exactly 20 KB', [{ path: 'assets/d4', ext: 'otf' }], []],
+    ['a large image', [{ path: 'assets/c3', ext: 'png' }], []],
+    [
+      'the whole icon font',
+      [
+        { path: 'assets/a1', ext: 'ttf' },
+        { path: 'assets/b2', ext: 'ttf' },
+      ],
+      ['the font assets/b2 weighs 1307660 bytes (at most 20480)'],
+    ],
+  ])('accepts or refuses %s', (_, assets, problems) => {
+    expect(fontProblems(assets, (path) => sizes[path]!)).toEqual(problems);
   });
 });
 

@@ -1,4 +1,6 @@
-// The glyphs of the app's icon set: code points in the Material Community Icons font.
+// The glyphs of the app's icon set: code points in the Material Community Icons font. The app's
+// icon font (assets/fonts/app_icons.ttf) holds these glyphs and no others: after a change here,
+// run `npx tsx scripts/make_icon_font.ts`.
 
 /** The glyphs that the app names (an `icon` of a Paper component). */
 export const APP_GLYPHS = {
@@ -46,6 +48,3 @@ export function glyphText(name: string | undefined): string {
   const glyph = GLYPHS[name];
   return glyph === undefined ? '?' : String.fromCodePoint(glyph);
 }
-
-/** The font file, as Metro hands out an asset (a URL on the web, an asset id on Android). */
-export const FONT_ASSET: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');

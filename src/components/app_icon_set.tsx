@@ -6,7 +6,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-import { FONT_ASSET, FONT_FAMILY, GLYPHS } from './app_icon_glyphs';
+import { FONT_ASSET } from './app_icon_font';
+import { FONT_FAMILY, GLYPHS } from './app_icon_glyphs';
 
 // On Android the font is loaded from the app's assets by expo-font, as the full set does.
 const Glyph = createIconSet(GLYPHS, FONT_FAMILY, FONT_ASSET as number);

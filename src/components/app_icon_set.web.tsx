@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { Text, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 
-import { FONT_ASSET, FONT_FAMILY, glyphText } from './app_icon_glyphs';
+import { FONT_ASSET } from './app_icon_font';
+import { FONT_FAMILY, glyphText } from './app_icon_glyphs';
 
 interface AppIconProps {
   name?: string;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -10,7 +10,7 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { LeftMenu } from './left_menu';
-import { TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
+import { MENU_LEADING, TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
 export type { DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
@@ -20,7 +20,7 @@ export type { DrawerScaffoldProps } from './drawer_scaffold_title_bar';
  */
 export function DrawerScaffold({
   title,
-  leading = { kind: 'menu' },
+  leading = MENU_LEADING,
   actions,
   titleBar,
   children,
@@ -32,7 +32,7 @@ export function DrawerScaffold({
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
 
-  const openDrawer = () => drawer.current?.openDrawer();
+  const openDrawer = useCallback(() => drawer.current?.openDrawer(), []);
   const closeDrawer = () => drawer.current?.closeDrawer();
 
   // Once the drawer's contents are in the accessibility tree, the focus moves into them; once the

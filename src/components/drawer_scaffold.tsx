@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
 
 import { LeftMenu } from './left_menu';
-import { TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
+import { MENU_LEADING, TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
 export type { DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
@@ -14,7 +14,7 @@ export type { DrawerScaffoldProps } from './drawer_scaffold_title_bar';
  */
 export function DrawerScaffold({
   title,
-  leading = { kind: 'menu' },
+  leading = MENU_LEADING,
   actions,
   titleBar,
   children,
@@ -22,6 +22,7 @@ export function DrawerScaffold({
   const [open, setOpen] = useState(false);
   const { colors } = useTheme();
   const close = () => setOpen(false);
+  const openDrawer = useCallback(() => setOpen(true), []);
   const drawerContent = useRef<View>(null);
   const screenContent = useRef<View>(null);
   const leadingButton = useRef<View>(null);
@@ -66,7 +67,7 @@ export function DrawerScaffold({
           leading={leading}
           actions={actions}
           titleBar={titleBar}
-          openDrawer={() => setOpen(true)}
+          openDrawer={openDrawer}
           leadingRef={leadingButton}
         />
         {children}

@@ -1,6 +1,6 @@
 // The parts of a main screen's frame that the Android and the web drawer share: the props and the
 // title bar.
-import { forwardRef, type ReactNode, type Ref } from 'react';
+import { forwardRef, memo, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -22,6 +22,9 @@ export interface DrawerScaffoldProps {
 
 const MENU_BUTTON_LABEL = 'Open navigation menu';
 
+/** The usual start of the title bar: the button that opens the drawer. */
+export const MENU_LEADING: NonNullable<DrawerScaffoldProps['leading']> = { kind: 'menu' };
+
 interface TitleBarProps extends Pick<DrawerScaffoldProps, 'title' | 'actions' | 'titleBar'> {
   leading: NonNullable<DrawerScaffoldProps['leading']>;
   openDrawer: () => void;
@@ -29,7 +32,8 @@ interface TitleBarProps extends Pick<DrawerScaffoldProps, 'title' | 'actions' | 
   leadingRef: Ref<View>;
 }
 
-export function TitleBar({
+/** The title bar, drawn again only when what it shows changes (not when its screen's body does). */
+export const TitleBar = memo(function TitleBar({
   title,
   leading,
   actions,
@@ -63,7 +67,7 @@ export function TitleBar({
       {actions}
     </Appbar.Header>
   );
-}
+});
 
 interface TitleBarButtonProps {
   icon: string;

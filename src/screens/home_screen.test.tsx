@@ -8,6 +8,7 @@ import {
   waitForReal,
 } from '@/test_support/render_app';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import {
   BackHandler,
   DeviceEventEmitter,
@@ -327,6 +328,36 @@ describe('search and the failing-only filter', () => {
     expect(screen.getByText('No website matches')).toBeOnTheScreen();
     // The count line counts the whole list, whatever is shown.
     expect(screen.getByText('2 websites are failing right now')).toBeOnTheScreen();
+  });
+
+  it('shows a typed key in a commit of its own, before the list and its count follow', async () => {
+    const app = await startApp();
+    app.server.respondWith(listOf(sites));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // What each commit of the screen puts on it: the field's text and the rows.
+    const commits: [string, (string | undefined)[]][] = [];
+    let watching = false;
+    renderScreen(
+      app,
+      <Profiler
+        id="home"
+        onRender={() => {
+          if (!watching) return;
+          const field = screen.queryByRole('searchbox');
+          if (field) commits.push([field.props.value, rowNames()]);
+        }}
+      >
+        <HomeScreen />
+      </Profiler>,
+    );
+    await waitForReal(() => screen.getByText('Shop'));
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    watching = true;
+    fireEvent.changeText(searchField(), 'blog');
+    expect(commits).toEqual([
+      ['blog', ['Žlté stránky', 'Shop', 'Blog', 'Mail']],
+      ['blog', ['Blog']],
+    ]);
   });
 
   it('tells screen readers the number of matches politely', async () => {

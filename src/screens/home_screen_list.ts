@@ -1,0 +1,61 @@
+// The home screen's list: the fetch of the website list bound to the list area, the refreshes
+// that start the next one, and the rows that the search and the filter leave.
+import { useCallback, useMemo, useState } from 'react';
+
+import type { WebsiteData } from '@/api/model/website_list_response';
+import { log } from '@/log';
+import { authProvider } from '@/providers/auth_notifier';
+import { useScope, useWatch } from '@/registry';
+import { websiteUrlServiceProvider } from '@/services/website_url_service';
+
+import { useLoggedFailure } from './pending_views';
+import { useRequest, type Outcome } from './use_pending';
+import { failingCount, SearchKeys, visibleWebsites, type WebsiteFilter } from './website_filter';
+
+export const TIMER_LOG_LINE = 'Timer reached zero! Callback triggered.';
+
+const NO_ROWS: readonly WebsiteData[] = [];
+
+export interface HomeList {
+  /** The latest fetch's outcome. */
+  outcome: Outcome<readonly WebsiteData[] | null>;
+  /** The websites the filter lets through, in the order of the fetched list. */
+  rows: readonly WebsiteData[];
+  /** The failing count of the whole fetched list. */
+  failing: number;
+  /** The pull-to-refresh handler: refreshes the service, and so starts the next fetch. */
+  _handleRefresh: () => Promise<void>;
+  /** The countdown's callback at the end of each cycle. */
+  onTimerComplete: () => void;
+}
+
+/** The list of the home screen: one fetch per build of the service, filtered by `filter`. */
+export function useHomeList(filter: WebsiteFilter): HomeList {
+  const scope = useScope();
+  const auth = useWatch(authProvider.holder);
+  const service = useWatch(websiteUrlServiceProvider);
+
+  // One fetch per service object: a refresh replaces the service, which starts the next fetch.
+  const outcome = useRequest([service, auth], () => service.load(auth.getAuthorizationToken()));
+
+  useLoggedFailure(outcome);
+
+  const _handleRefresh = useCallback(async () => {
+    scope.refresh(websiteUrlServiceProvider);
+  }, [scope]);
+
+  const onTimerComplete = useCallback(() => {
+    log(TIMER_LOG_LINE);
+    scope.refresh(websiteUrlServiceProvider);
+  }, [scope]);
+
+  const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
+  const [searchKeys] = useState(() => new SearchKeys());
+  const rows = useMemo(
+    () => visibleWebsites(websites, filter, searchKeys),
+    [websites, filter, searchKeys],
+  );
+  const failing = useMemo(() => failingCount(websites), [websites]);
+
+  return { outcome, rows, failing, _handleRefresh, onTimerComplete };
+}

@@ -1,0 +1,99 @@
+// The reader's place in the home list, kept across refreshes. While rows are shown, every scroll
+// notes the website at the top of the view and where its row starts; when a new list arrives
+// after a refresh (the spinner stood in for the rows meanwhile), the list scrolls to put that
+// website at the same distance from the top, or back to the same offset when that website is
+// gone. A change of the search or the filter goes back to the top. Only the place is kept, never
+// the list.
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  View,
+} from 'react-native';
+
+import type { WebsiteData } from '@/api/model/website_list_response';
+
+import { AT_THE_TOP, offsetOf, readingPlace, type ReadingPlace } from './reading_place';
+import type { Outcome } from './use_pending';
+import type { WebsiteFilter } from './website_filter';
+
+export interface ReadingPlaceKeeper {
+  /** The header above the rows (band and list area top), measured for the place. */
+  header: RefObject<View | null>;
+  /** The header's height as last laid out. */
+  headerHeight: number;
+  onHeaderLayout: (event: LayoutChangeEvent) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/** Keeps the reader's place in `list`, which shows `rows` of `rowHeight` from `outcome`. */
+export function useReadingPlace(
+  list: RefObject<FlatList<WebsiteData> | null>,
+  outcome: Outcome<unknown>,
+  rows: readonly WebsiteData[],
+  rowHeight: number,
+  filter: WebsiteFilter,
+): ReadingPlaceKeeper {
+  const header = useRef<View>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const headerHeightNow = useRef(0);
+  const place = useRef<ReadingPlace>(AT_THE_TOP);
+  const shownRows = useRef<readonly WebsiteData[]>(rows);
+  const placedFor = useRef<Outcome<unknown> | null>(null);
+  const filteredBy = useRef(filterKey(filter));
+  /** The scroll offset as the last scroll event told it. */
+  const offsetNow = useRef(0);
+
+  /** The header's height as laid out now (the last layout event's where it cannot be read). */
+  const geometry = useCallback(() => {
+    const measured = (header.current as { offsetHeight?: unknown } | null)?.offsetHeight;
+    const height =
+      typeof measured === 'number' && measured > 0 ? measured : headerHeightNow.current;
+    return { headerHeight: height, rowHeight };
+  }, [rowHeight]);
+
+  useLayoutEffect(() => {
+    shownRows.current = rows;
+    const key = filterKey(filter);
+    if (key !== filteredBy.current) {
+      // Other rows: from the top.
+      filteredBy.current = key;
+      place.current = AT_THE_TOP;
+      // A scroll makes the page lay out at once: none when the list is at its top already.
+      if (offsetNow.current !== 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+    }
+    if (rows.length === 0 || placedFor.current === outcome) return;
+    // A new list: put the reader back where they were.
+    placedFor.current = outcome;
+    if (place.current.offset === 0 && place.current.websiteUrlId === null) return;
+    const offset = offsetOf(place.current, rows, geometry());
+    list.current?.scrollToOffset({ offset, animated: false });
+  }, [list, outcome, rows, filter, geometry]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offsetNow.current = event.nativeEvent.contentOffset.y;
+      // Scrolls while no rows are shown (the list shrinking to the spinner) are not the reader's.
+      if (shownRows.current.length === 0) return;
+      place.current = readingPlace(
+        event.nativeEvent.contentOffset.y,
+        shownRows.current,
+        geometry(),
+      );
+    },
+    [geometry],
+  );
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerHeightNow.current = event.nativeEvent.layout.height;
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  return { header, headerHeight, onHeaderLayout, onScroll };
+}
+
+function filterKey({ search, failingOnly }: WebsiteFilter): string {
+  return `${failingOnly ? 1 : 0}${search}`;
+}

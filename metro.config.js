@@ -40,7 +40,13 @@ function unlinkedPackage(moduleName) {
   return match !== null && UNLINKED.has(match[0]);
 }
 
+// expo-router's native tabs, which the app does not use, name the Material Symbols font through
+// expo-symbols: a font of almost 1 MB in the app for glyphs it never draws. Its modules resolve as
+// empty ones (the tabs would read them only when drawn).
+const UNUSED_FONTS = /^@expo-google-fonts\/material-symbols(?:\/|$)/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_FONTS.test(moduleName)) return { type: 'empty' };
   if (unlinkedPackage(moduleName)) {
     throw new Error(`${moduleName} is not part of the app (see metro.config.js)`);
   }

@@ -36,7 +36,9 @@ export function useHomeList(filter: WebsiteFilter): HomeList {
   const service = useWatch(websiteUrlServiceProvider);
 
   // One fetch per service object: a refresh replaces the service, which starts the next fetch.
-  const outcome = useRequest([service, auth], () => service.load(auth.getAuthorizationToken()));
+  const outcome = useRequest([service, auth], (signal) =>
+    service.load(auth.getAuthorizationToken(), signal),
+  );
 
   useLoggedFailure(outcome);
 

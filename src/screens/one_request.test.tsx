@@ -21,6 +21,7 @@ import {
 } from '@/test_support/screen_fixtures';
 import { WebsiteDetailScreen } from '@/screens/website_detail_screen';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
+import { captureLog } from '@/test_support/console_capture';
 import type { RecordedRequest } from '@/test_support/http_server';
 
 // React renders a component twice in StrictMode and may drop a memo's cache at any time: a screen
@@ -123,5 +124,36 @@ describe('no request from a render that React throws away', () => {
     await waitForReal(() => screen.getByText('Waiting'));
     await act(() => realDelay(100));
     expect(paths()).toEqual([]);
+  });
+});
+
+describe('a screen that goes', () => {
+  it.each([
+    ['home screen', () => <HomeScreen />],
+    ['detail screen', () => <WebsiteDetailScreen website={websiteRecords([SHOP])[0]!} />],
+  ])('%s ends its pending request, without a log line', async (_name, screenOf) => {
+    app!.server.respondWith({ hold: 'head' });
+    const log = captureLog();
+    const view = renderScreen(app!, screenOf());
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(1));
+
+    view.unmount();
+
+    await waitForReal(() => expect(app!.server.closedEarly).toHaveLength(1));
+    await act(() => realDelay(20));
+    expect(log.lines).toEqual([]);
+  });
+
+  it('keeps its request when StrictMode takes it off and puts it back', async () => {
+    app!.server.respondWith({ hold: 'head' });
+    renderScreen(
+      app!,
+      <StrictMode>
+        <HomeScreen />
+      </StrictMode>,
+    );
+    await waitForReal(() => expect(app!.server.requests).toHaveLength(1));
+    await act(() => realDelay(100));
+    expect(app!.server.closedEarly).toEqual([]);
   });
 });

@@ -71,8 +71,8 @@ export function WebsiteDetailScreen({ website }: WebsiteDetailScreenProps) {
   const service = useWatch(websiteCheckGraphServiceProvider);
   const auth = useWatch(authProvider.holder);
 
-  const outcome = useRequest([service, auth, website], () =>
-    service.load(website.websiteUrlId, auth.getAuthorizationToken()),
+  const outcome = useRequest([service, auth, website], (signal) =>
+    service.load(website.websiteUrlId, auth.getAuthorizationToken(), signal),
   );
   useLoggedFailure(outcome);
 
@@ -105,11 +105,11 @@ export function parseId(id: string | string[] | undefined): bigint | null {
 function WebsiteLookup({ id }: { id: bigint | null }) {
   const service = useWatch(websiteUrlServiceProvider);
   const auth = useWatch(authProvider.holder);
-  const outcome = useRequest([service, auth, id], () =>
+  const outcome = useRequest([service, auth, id], (signal) =>
     id === null
       ? Promise.resolve(null)
       : service
-          .load(auth.getAuthorizationToken())
+          .load(auth.getAuthorizationToken(), signal)
           .then((websites) => websites.find((website) => website.websiteUrlId === id) ?? null),
   );
   useLoggedFailure(outcome);

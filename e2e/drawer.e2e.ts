@@ -74,6 +74,27 @@ test.describe('drawer', () => {
     await expect(ui.title(page, 'Quorvane')).toBeVisible();
     await expect(ui.text(page, '2 websites are failing right now')).toBeVisible();
     await expect(ui.title(page, 'Login to Quorvane')).toHaveCount(0);
+    const notice = ui.text(page, 'Logout failed: Exception: Failed to delete data: 500 Try later');
+    await expect(notice).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('logout-failed.png') });
+    await ui.button(page, 'Close').click();
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('a login token the service no longer accepts still logs out', async ({ page, demo }) => {
+    await logInToHome(page);
+    // The token is revoked: every call that carries it is refused.
+    for (const endpoint of ['website-list', 'device-token-delete'] as const) {
+      await demo.fault(endpoint, { kind: 'status', status: 401, body: 'Unauthorized' });
+    }
+    await page.reload();
+    await expect(ui.text(page, /Failed to load data: 401 Unauthorized$/)).toBeVisible();
+
+    await openDrawerEntry(page, 'Logout');
+    await expect(ui.title(page, 'Login to Quorvane')).toBeVisible();
+    await expect(ui.text(page, /^Logout failed: /)).toHaveCount(0);
+    await page.reload();
+    await expect(ui.title(page, 'Login to Quorvane')).toBeVisible();
   });
 
   test('an unknown route shows "Page Not Found" to a logged-in user', async ({ page }) => {

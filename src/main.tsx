@@ -12,6 +12,7 @@ import { decodeJson, isJsonObject } from '@/json/json';
 import { logError } from '@/log';
 import { useAppTheme } from '@/components/app_theme';
 import { ForegroundMessageHost } from '@/components/foreground_message_host';
+import { NoticeHost } from '@/components/notice_host';
 import { NotificationTaps } from '@/navigation/notification_target';
 import { AppNavigation, AppNavigationContext } from '@/navigation/go_to';
 import { GuardedRoutes } from '@/navigation/route_gate';
@@ -130,6 +131,7 @@ export function QuorvaneApp({
             <GuardedRoutes />
           </NotificationTaps>
           <ForegroundMessageHost />
+          <NoticeHost />
         </PaperProvider>
       </AppNavigationContext.Provider>
     </RegistryScope>

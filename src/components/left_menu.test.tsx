@@ -158,6 +158,34 @@ describe('"Logout"', () => {
     expect(memoryCredentials.stored().get('userToken')).toBe('login-token-42');
   });
 
+  it('logs out when the server answers the removal 401: the login token was dead already', async () => {
+    const view = await openHome();
+    app!.server.respondWith({ status: 401, body: 'Unauthorized' });
+
+    fireEvent.press(entry('Logout'));
+    await waitForReal(() => expect(view.getPathname()).toBe('/login'));
+    expect(screen.getByText('Login to Quorvane')).toBeOnTheScreen();
+    expect(memoryPreferences.stored().has('isLoggedIn')).toBe(false);
+    expect(memoryCredentials.stored().has('userToken')).toBe(false);
+    expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+  });
+
+  it('says why in a snackbar when the server refuses the removal, until it is closed', async () => {
+    const view = await openHome();
+    app!.server.respondWith({ status: 500, body: 'cannot delete' });
+
+    fireEvent.press(entry('Logout'));
+    const notice = 'Logout failed: Exception: Failed to delete data: 500 cannot delete';
+    await waitForReal(() => expect(screen.getByText(notice)).toBeOnTheScreen());
+    // It stays up over the home screen that the guard shows instead of the login.
+    expect(view.getPathname()).toBe('/');
+    expect(homeMounts).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flushUpdates();
+    expect(screen.queryByText(notice)).not.toBeOnTheScreen();
+  });
+
   it('with an empty identifier asks no server, removes the stored login and shows the login screen', async () => {
     const view = await openHome({
       ...STORED_LOGIN,

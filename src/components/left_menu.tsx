@@ -2,9 +2,11 @@ import type { Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
+import { displayText } from '@/api/failure';
 import { colours } from '@/colours';
 import { useGoTo } from '@/navigation/go_to';
 import { authProvider } from '@/providers/auth_notifier';
+import { noticeProvider } from '@/providers/notice_notifier';
 import { useScope } from '@/registry';
 
 export interface LeftMenuProps {
@@ -34,7 +36,14 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
 
   const logout = async () => {
     closeDrawer();
-    await scope.read(authProvider.holder).logout();
+    const auth = scope.read(authProvider.holder);
+    await auth.logout();
+    // A logout never fails toward its caller: a failed one leaves its failure in the login state,
+    // and the user, still logged in, is told why.
+    const state = auth.state;
+    if (state.kind === 'error') {
+      scope.read(noticeProvider.holder).show('Logout failed: ' + displayText(state.error));
+    }
     goTo('/login');
   };
 

@@ -1,4 +1,6 @@
+import { ApiClient, apiClientProvider } from '@/api/client';
 import { displayText, Exception } from '@/api/failure';
+import { AppConfig, configProvider } from '@/config/config';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import type { CredentialStore } from '@/platform/credentials';
 import { memoryCredentials, openedCredentials } from '@/platform/credentials/memory';
@@ -6,7 +8,7 @@ import { memoryPreferences } from '@/platform/preferences/memory';
 import { pushMessaging } from '@/platform/push/memory';
 import { sharedPreferencesProvider } from '@/providers';
 import { AuthNotifier, authProvider, type LoginState } from '@/providers/auth_notifier';
-import { stateEntry, type RootScope } from '@/registry';
+import { RootScope, stateEntry } from '@/registry';
 import { authServiceProvider } from '@/services/auth_service';
 import { websiteUrlServiceProvider } from '@/services/website_url_service';
 import {
@@ -22,6 +24,7 @@ import {
   type ServiceScript,
 } from '@/test_support/auth_app';
 import { captureLog, type LogCapture } from '@/test_support/console_capture';
+import type { ScriptedResponse } from '@/test_support/http_server';
 import { loopbackServerForFile } from '@/test_support/service_test_bed';
 
 const LOGIN_TOKEN = 'login-tok-7f3a9c';
@@ -476,6 +479,58 @@ describe('logout', () => {
       expect(memoryCredentials.stored().has('userToken')).toBe(false);
     },
   );
+
+  it('takes a 401 to the removal as a login already ended: the stored login goes', async () => {
+    const { scope, notifier } = await loggedIn(DEVICE_ID, {
+      accounts: [],
+      removal: { status: 401, body: 'Unauthorized' },
+    });
+    const states = watchStates(scope);
+
+    await expect(notifier.logout()).resolves.toBeUndefined();
+
+    expect(kinds(states)).toEqual(['idle']);
+    expect(log.lines).toEqual([`removing device token: ${DEVICE_ID}`, 'after token removal']);
+    expect(server.requests).toHaveLength(1);
+    expect(persistedLogin()).toEqual({
+      isLoggedIn: undefined,
+      userHash: undefined,
+      userId: undefined,
+      userToken: undefined,
+    });
+    expect(notifier.isLoggedIn()).toBe(false);
+  });
+
+  it.each<{ name: string; removal: ScriptedResponse; text: string }>([
+    {
+      name: 'refuses it with 403',
+      removal: { status: 403, body: 'Forbidden' },
+      text: 'Exception: Failed to delete data: 403 Forbidden',
+    },
+    {
+      name: 'does not answer within the deadline',
+      removal: { hold: 'head' },
+      text: 'Exception: No answer from the server within 0.2 seconds',
+    },
+  ])('keeps the whole login when the server $name', async ({ removal, text }) => {
+    memoryCredentials.preset({ userToken: LOGIN_TOKEN });
+    const prefs = await openPrefs({ ...STORED_LOGIN, device_id: DEVICE_ID });
+    server.respondWith(serviceResponder({ accounts: [], removal }));
+    const scope = new RootScope([
+      sharedPreferencesProvider.overrideWithValue(prefs),
+      configProvider.overrideWithValue(AppConfig.fromJson({ apiBaseUrl: server.url })),
+      apiClientProvider.overrideWithValue(new ApiClient(server.url, { answerDeadlineMs: 200 })),
+    ]);
+    const notifier = scope.read(authProvider.holder);
+
+    await notifier.logout();
+
+    const state = scope.read(authProvider);
+    expect(state.kind === 'error' && displayText(state.error)).toBe(text);
+    expect(log.lines).toEqual([`removing device token: ${DEVICE_ID}`]);
+    expect(notifier.isLoggedIn()).toBe(true);
+    expect(persistedLogin()).toEqual({ ...STORED_LOGIN, userToken: LOGIN_TOKEN });
+  });
 
   it('keeps the whole login when the server refuses the removal', async () => {
     const { scope, notifier } = await loggedIn(DEVICE_ID, {

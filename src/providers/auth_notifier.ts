@@ -1,4 +1,4 @@
-import { displayText } from '@/api/failure';
+import { displayText, RefusedAnswer } from '@/api/failure';
 import type { LoginResponse } from '@/api/model/login_response';
 import { firebaseTokenProvider } from '@/firebase/firebase';
 import { deviceIDGeneratorProvider, type DeviceIDGenerator } from '@/helper/device_id_generator';
@@ -146,7 +146,8 @@ export class AuthNotifier extends StateHolder<LoginState> {
   /**
    * Logs out: the server forgets this installation's push registration (when an identifier is
    * stored), then the stored login is removed. Never fails; a failed server removal keeps the
-   * stored login, so the user stays logged in.
+   * stored login, so the user stays logged in, except a 401, which means the login token is dead
+   * already: the logout goes on as if the removal had been done.
    */
   async logout(): Promise<void> {
     this.setState(idle());
@@ -157,7 +158,14 @@ export class AuthNotifier extends StateHolder<LoginState> {
       const deviceId = this._deviceIdGenerator.getDeviceId();
       if (deviceId !== '') {
         log('removing device token: ' + (deviceId ?? 'null'));
-        await this._authService.logout(authToken, deviceId);
+        try {
+          await this._authService.logout(authToken, deviceId);
+        } catch (failure) {
+          // The server refusing the login token itself (401) means it is dead already: there is
+          // no session left to remove anything for, and keeping the stored login would keep the
+          // user in an app that every request refuses, unable to log in as anyone.
+          if (!isRefusedToken(failure)) throw failure;
+        }
         log('after token removal');
       }
       await this._clearLoginInformationFromPrefs();
@@ -193,6 +201,11 @@ export class AuthNotifier extends StateHolder<LoginState> {
     await this._credentials.deleteItem(USER_TOKEN);
     await this._prefs.remove(USER_ID);
   }
+}
+
+/** A refusal of the login token: the server answered 401. */
+function isRefusedToken(failure: unknown): boolean {
+  return failure instanceof RefusedAnswer && failure.status === 401;
 }
 
 export const authProvider = stateEntry<AuthNotifier, LoginState>(

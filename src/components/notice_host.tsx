@@ -1,0 +1,52 @@
+// The app's own notices (a failed logout, for one) as a snackbar with a close control, over
+// whatever screen is up.
+import { StyleSheet, View } from 'react-native';
+import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { SnackbarClose } from '@/components/snackbar_controls';
+import { noticeProvider } from '@/providers/notice_notifier';
+import { useScope, useWatch } from '@/registry';
+
+/** How long a notice stays up unless it is closed first. */
+export const NOTICE_DURATION_MS = 7000;
+
+/** A failure's text may be long (a server's quoted answer): the snackbar shows its opening. */
+const NOTICE_LINES = 4;
+
+export function NoticeHost() {
+  const notice = useWatch(noticeProvider);
+  const scope = useScope();
+  const { colors } = useTheme();
+  if (notice === null) return null;
+  const dismiss = () => scope.read(noticeProvider.holder).dismiss(notice.id);
+  return (
+    <Portal>
+      <Snackbar
+        key={notice.id}
+        visible
+        duration={NOTICE_DURATION_MS}
+        onDismiss={dismiss}
+        contentStyle={styles.content}
+        testID="notice"
+      >
+        <View style={styles.row}>
+          <Text
+            numberOfLines={NOTICE_LINES}
+            ellipsizeMode="tail"
+            style={[styles.text, { color: colors.inverseOnSurface }]}
+          >
+            {notice.text}
+          </Text>
+          <SnackbarClose label="Close" onPress={dismiss} testID="notice-close" />
+        </View>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The snackbar's own margins leave too little room for the close control's touch area.
+  content: { marginVertical: 0, marginLeft: 16, marginRight: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, paddingVertical: 12 },
+});

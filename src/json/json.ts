@@ -25,6 +25,8 @@
  *   "17") enumerate first, in ascending order.
  * - The parser and the encoder are iterative: nesting depth is bounded only by memory, never by
  *   the call stack.
+ * - Large bodies can be decoded in pieces (`decodeUtf8Pieces`, `parseJsonPieces`, run by
+ *   ./pieces), with exactly the text, value and failure of the decoders at one go.
  */
 import { runInSlices, type Pieces } from './pieces';
 import { decodeUtf8 } from './utf8';

@@ -4,7 +4,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { lowContrastTexts } from './contrast';
 import { logInToHome, openDrawerEntry, openToLogin, ui } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type Demo } from './fixtures';
 
 test.use({ demoTime: '2025-03-14T14:35:02' });
 
@@ -36,7 +36,11 @@ async function luminanceAt(page: Page, x: number, y: number): Promise<number> {
 }
 
 /** Each screen of a visit, reached in turn, with the place that shows the screen's ground. */
-const SCREENS: { name: string; open: (page: Page) => Promise<void>; ground: [number, number] }[] = [
+const SCREENS: {
+  name: string;
+  open: (page: Page, demo: Demo) => Promise<void>;
+  ground: [number, number];
+}[] = [
   {
     name: 'login',
     open: async (page) => {
@@ -54,8 +58,25 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ground: [num
     ground: [206, 150],
   },
   {
+    name: 'alert',
+    open: async (page, demo) => {
+      await demo.pushMessage({
+        notification: { title: 'Website down', body: 'Customer Portal answers 500' },
+        data: { website_url_id: '100245' },
+      });
+      const alert = page.getByTestId('foreground-alert');
+      await expect(alert).toBeVisible();
+      await expect(alert).toHaveCSS('opacity', '1');
+    },
+    ground: [206, 150],
+  },
+  {
     name: 'drawer',
     open: async (page) => {
+      // The alert goes by itself after a few seconds; its close control sends it at once.
+      const close = page.getByRole('button', { name: 'Close alert' });
+      if ((await close.count()) > 0) await close.click();
+      await expect(page.getByTestId('foreground-alert')).toHaveCount(0);
       await ui.menuButton(page).click();
       await expect(ui.drawerEntry(page, 'Logout')).toBeVisible();
       // Until the drawer has slid in, the screen behind shows through at its edge.
@@ -94,12 +115,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ground: [num
 
 async function visitEachScreen(
   page: Page,
+  demo: Demo,
   testInfo: TestInfo,
   scheme: string,
   check: (name: string, ground: [number, number]) => Promise<void>,
 ) {
   for (const { name, open, ground } of SCREENS) {
-    await open(page);
+    await open(page, demo);
     await page.screenshot({ path: testInfo.outputPath(`${scheme}_${name}.png`) });
     await check(name, ground);
   }
@@ -109,8 +131,11 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
 
-    test(`every screen is ${scheme}, and every text readable on it`, async ({ page }, testInfo) => {
-      await visitEachScreen(page, testInfo, scheme, async (name, [x, y]) => {
+    test(`every screen is ${scheme}, and every text readable on it`, async ({
+      page,
+      demo,
+    }, testInfo) => {
+      await visitEachScreen(page, demo, testInfo, scheme, async (name, [x, y]) => {
         const ground = await luminanceAt(page, x, y);
         if (scheme === 'dark') expect(ground, `${name}: a dark ground`).toBeLessThan(0.05);
         else expect(ground, `${name}: a light ground`).toBeGreaterThan(0.8);

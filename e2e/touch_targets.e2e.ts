@@ -63,6 +63,21 @@ test.describe('touch targets of 48 × 48', () => {
     expect(await tooSmall(page)).toEqual([]);
   });
 
+  test('an alert over the home screen, with its "Open" and its close control', async ({
+    page,
+    demo,
+  }) => {
+    await logInToHome(page);
+    await demo.pushMessage({
+      notification: { title: 'Website down', body: 'Customer Portal answers 500' },
+      data: { website_url_id: '100245' },
+    });
+    const alert = page.getByTestId('foreground-alert');
+    await expect(alert.getByRole('button', { name: 'Open', exact: true })).toBeVisible();
+    await expect(alert).toHaveCSS('opacity', '1');
+    expect(await tooSmall(page)).toEqual([]);
+  });
+
   test('the open drawer', async ({ page }) => {
     await logInToHome(page);
     await ui.menuButton(page).click();

@@ -52,6 +52,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   android: {
     ...config.android,
     package: 'com.quorvane.mobile',
+    // Back (button and gesture) goes through the platform's back dispatcher, as it does by
+    // default for apps that target Android 16; React Native's activity hands it on to JavaScript's
+    // BackHandler (checked by scripts/android_check.mjs).
+    predictiveBackGestureEnabled: true,
     versionCode: versionCode(VERSION),
     permissions: [
       'android.permission.INTERNET',

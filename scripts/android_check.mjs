@@ -34,6 +34,7 @@ const {
 } = require('./android_check_lib.js');
 const { alertProblems } = require('./alert_check_lib.js');
 const { cleartextProblems } = require('./cleartext_check.js');
+const { backAndEdgeProblems } = require('./back_and_edges_check.js');
 const { withoutReleaseSigning } = require('./unsigned_release.js');
 const { TOOL_ENV } = require('./expo_tool_env.js');
 const { AndroidConfig } = require(require.resolve('expo/config-plugins', { paths: [projectRoot] }));
@@ -235,6 +236,7 @@ async function checkPrebuild(work, settings) {
   );
   checkPermissions(manifest, libraries);
   checkCleartext(manifest, libraries);
+  await checkBackAndEdges(android, manifest);
   await checkGoogleServices(android, settings);
   await checkGradle(android);
   await checkAppName(android);
@@ -269,6 +271,34 @@ function checkCleartext(manifest, libraries) {
   const cleartext = cleartextProblems(manifest, libraries);
   for (const problem of cleartext) fail(`cleartext traffic: ${problem}`);
   if (cleartext.length === 0) console.log('OK   release manifest refuses cleartext (http) traffic');
+}
+
+/** Edge-to-edge drawing on every Android version, and Back through BackHandler (predictive back). */
+async function checkBackAndEdges(android, manifest) {
+  // The React Native the build compiles against: its activity and its version catalog.
+  const reactNativeDir = path.dirname(
+    require.resolve('react-native/package.json', { paths: [projectRoot] }),
+  );
+  const java = path.join(android, 'app', 'src', 'main', 'java', ...ANDROID_PACKAGE.split('.'));
+  const problems = backAndEdgeProblems({
+    gradleProperties: (await readText(path.join(android, 'gradle.properties'))) ?? '',
+    manifest,
+    mainActivity: (await readText(path.join(java, 'MainActivity.kt'))) ?? '',
+    reactActivity:
+      (await readText(
+        path.join(
+          reactNativeDir,
+          'ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java',
+        ),
+      )) ?? '',
+    versionCatalog: (await readText(path.join(reactNativeDir, 'gradle/libs.versions.toml'))) ?? '',
+  });
+  for (const problem of problems) fail(`edge to edge / Back: ${problem}`);
+  if (problems.length === 0) {
+    console.log(
+      'OK   edge to edge on every Android version; predictive back on, Back still reaches BackHandler',
+    );
+  }
 }
 
 /** Firebase: the file React Native Firebase's plugin copied, against the build settings. */

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText } from '@/api/failure';
 import { colours } from '@/colours';
@@ -33,6 +34,13 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   const scope = useScope();
   const goTo = useGoTo();
   const { colors } = useTheme();
+  // The drawer reaches under the status bar and the navigation bar (edge to edge): its header's
+  // band runs on under the status bar with the heading below it, and its end clears the other.
+  const { top, bottom } = useSafeAreaInsets();
+  const edges = {
+    header: { paddingTop: Math.max(HEADER_TOP, top + 16) },
+    end: { paddingBottom: 16 + bottom },
+  };
 
   const logout = async () => {
     closeDrawer();
@@ -50,9 +58,9 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   return (
     <ScrollView
       style={[styles.menu, { backgroundColor: colors.surface }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={edges.end}
     >
-      <View style={styles.header}>
+      <View style={[styles.header, edges.header]}>
         <Text style={styles.headerText} accessibilityRole="header" aria-level={2}>
           Quorvane
         </Text>
@@ -82,13 +90,15 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   );
 }
 
+/** The header band's room above its heading where no status bar needs more. */
+const HEADER_TOP = 48;
+
 const styles = StyleSheet.create({
   menu: { flex: 1 },
-  content: { paddingBottom: 16 },
   header: {
     backgroundColor: colours.navy,
     paddingHorizontal: 16,
-    paddingTop: 48,
+    paddingTop: HEADER_TOP,
     paddingBottom: 24,
   },
   headerText: { color: colours.white, fontSize: 24 },

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { useEndPadding } from '@/components/safe_area';
 import { deviceIDGeneratorProvider } from '@/helper/device_id_generator';
 import { appInfo } from '@/platform/app_info';
 import { clipboard } from '@/platform/clipboard';
@@ -22,10 +23,11 @@ export function AboutScreen() {
   const scope = useScope();
   // Read once per build: the identifier is only ever made by the splash screen.
   const deviceId = scope.read(deviceIDGeneratorProvider).getDeviceId();
+  const end = useEndPadding(16);
 
   return (
     <DrawerScaffold title="About">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, end]}>
         <Text>Device ID</Text>
         <View style={styles.gap} />
         <Text selectable>{deviceId ?? 'null'}</Text>

@@ -17,6 +17,7 @@ import { Text } from 'react-native-paper';
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { webAddress } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { useEndPadding } from '@/components/safe_area';
 import { TitleBarButton } from '@/components/drawer_scaffold_title_bar';
 import { moveFocusTo } from '@/components/move_focus';
 import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
@@ -44,6 +45,7 @@ export function HomeScreen() {
   const { height: windowHeight, fontScale } = useWindowDimensions();
   const rowHeight = websiteRowHeight(fontScale);
   const list = useRef<FlatList<WebsiteData>>(null);
+  const listEnd = useEndPadding();
   const { header, headerHeight, onHeaderLayout, onScroll } = useReadingPlace(
     list,
     outcome,
@@ -78,6 +80,7 @@ export function HomeScreen() {
         ref={list}
         testID="website-list"
         style={styles.body}
+        contentContainerStyle={listEnd}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}

@@ -11,6 +11,7 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 're
 
 import { displayText } from '@/api/failure';
 import { Logo } from '@/components/logo';
+import { useEndPadding } from '@/components/safe_area';
 import { useGoTo } from '@/navigation/go_to';
 import { usePendingWebsite } from '@/navigation/notification_target';
 import { authProvider, type LoginState } from '@/providers/auth_notifier';
@@ -102,6 +103,7 @@ export function LoginScreen() {
   const { colors } = useTheme();
   const state = useWatch(authProvider);
   const { email, password, onEmail, onPassword, typed } = useCredentialFields();
+  const end = useEndPadding(16);
   const passwordField = useRef<NativeTextInput>(null);
 
   useMoveHomeAfterAcceptedLogin(state);
@@ -116,7 +118,7 @@ export function LoginScreen() {
       <Appbar.Header elevated>
         <Appbar.Content title="Login to Quorvane" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, end]} keyboardShouldPersistTaps="handled">
         <Logo width={200} />
         <TextInput
           label={fieldLabel('Email')}

@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-pa
 import { ApiClient } from '@/api/client';
 import { updateHost as buildUpdateHost } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { useEndPadding } from '@/components/safe_area';
 import { appInfo } from '@/platform/app_info';
 import { downloadManager, type DownloadRequest } from '@/platform/downloads';
 import { permissions } from '@/platform/permissions';
@@ -134,6 +135,7 @@ export function UpdateScreen({ updateHost }: UpdateScreenProps) {
   const host = updateHost ?? buildUpdateHost();
   const [state, dispatch] = useReducer(updateScreenReducer, OPENED);
   const visitRef = useRef<Visit | null>(null);
+  const end = useEndPadding(16);
 
   // The visit: the version check starts when the screen is shown, and leaving the screen ends
   // whatever is still under way.
@@ -166,7 +168,7 @@ export function UpdateScreen({ updateHost }: UpdateScreenProps) {
 
   return (
     <DrawerScaffold title="Update to Quorvane">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, end]}>
         <Body state={state} onDownload={onDownload} />
       </ScrollView>
       <Portal>

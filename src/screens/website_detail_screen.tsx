@@ -16,6 +16,7 @@ import { WebsiteData } from '@/api/model/website_list_response';
 import { colours } from '@/colours';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { RingGauge } from '@/components/ring_gauge';
+import { useEndPadding } from '@/components/safe_area';
 import { statusBadge } from '@/components/website_row';
 import { useAppNavigation } from '@/navigation/go_to';
 import { useNavigationExtra } from '@/navigation/route_gate';
@@ -185,9 +186,11 @@ interface FailedCheck {
 function Report({ graph, website }: { graph: WebsiteCheckGraphResponse; website: WebsiteData }) {
   const report = useMemo(() => computeWebsiteReport(graph), [graph]);
   const rows = useMemo(() => failedChecks(report), [report]);
+  const listEnd = useEndPadding();
   return (
     <FlatList
       style={styles.report}
+      contentContainerStyle={listEnd}
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderCheck}

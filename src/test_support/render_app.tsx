@@ -97,9 +97,14 @@ let screensShown = 0;
 
 /**
  * Renders one screen inside the app's registry scope and theme (no router), as a new navigation
- * to it would show it.
+ * to it would show it. `wrapper` goes around all of it (a safe-area provider with a phone's
+ * insets, say).
  */
-export function renderScreen(app: TestApp, screen: ReactElement): RenderResult {
+export function renderScreen(
+  app: TestApp,
+  screen: ReactElement,
+  { wrapper }: { wrapper?: ComponentType<{ children: ReactNode }> } = {},
+): RenderResult {
   screensShown += 1;
   return render(
     <RegistryScope scope={app.scope}>
@@ -107,6 +112,7 @@ export function renderScreen(app: TestApp, screen: ReactElement): RenderResult {
         <PaperProvider theme={MD3LightTheme}>{screen}</PaperProvider>
       </RouteVisitContext.Provider>
     </RegistryScope>,
+    { wrapper },
   );
 }
 

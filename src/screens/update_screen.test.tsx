@@ -1,4 +1,4 @@
-import { renderScreen, startTestApp, type TestApp } from '@/test_support/render_app';
+import { renderScreen, startTestApp, waitForReal, type TestApp } from '@/test_support/render_app';
 import {
   act,
   fireEvent,
@@ -130,6 +130,32 @@ describe('version check', () => {
     expect(screen.getByText('Current version: 1.2.0', exact)).toBeOnTheScreen();
     expect(screen.getByText('Remote version: ', exact)).toBeOnTheScreen();
     expect(screen.getByText('Download new version')).toBeOnTheScreen();
+  });
+
+  it('gives up on a silent host after 20 seconds, as on one without a version', async () => {
+    appInfo.setVersionName('1.2.0');
+    updateHost.respondWith({ hold: 'head' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderScreen(app, <UpdateScreen updateHost={updateHost.url} />);
+      await updateHost.whenRequested(1);
+      await act(async () => {
+        jest.advanceTimersByTime(19_999);
+      });
+      expect(screen.getByLabelText('Checking for an update')).toBeOnTheScreen();
+
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await updateHost.whenClosedEarly(1);
+      await waitForReal(() =>
+        expect(screen.getByText('Remote version: ', exact)).toBeOnTheScreen(),
+      );
+      expect(screen.getByText('Current version: 1.2.0', exact)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Checking for an update')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the spinner when the installed version name cannot be read', async () => {

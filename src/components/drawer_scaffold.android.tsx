@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -33,7 +33,10 @@ export function DrawerScaffold({
   const { colors } = useTheme();
 
   const openDrawer = useCallback(() => drawer.current?.openDrawer(), []);
-  const closeDrawer = () => drawer.current?.closeDrawer();
+  const closeDrawer = useCallback(() => drawer.current?.closeDrawer(), []);
+  // Nobody sees the menu before the drawer opens: it is built in a render of its own after the
+  // screen's first one, which the screen's own work (its answer arriving, say) goes before.
+  const menuBuilt = useDeferredValue(true, false);
 
   // Once the drawer's contents are in the accessibility tree, the focus moves into them; once the
   // drawer has closed, back to the button at the start of the title bar.
@@ -70,7 +73,7 @@ export function DrawerScaffold({
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!open}
         >
-          <LeftMenu closeDrawer={closeDrawer} firstEntryRef={firstEntry} />
+          {menuBuilt ? <LeftMenu closeDrawer={closeDrawer} firstEntryRef={firstEntry} /> : null}
         </View>
       )}
     >

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
@@ -21,7 +21,10 @@ export function DrawerScaffold({
 }: DrawerScaffoldProps) {
   const [open, setOpen] = useState(false);
   const { colors } = useTheme();
-  const close = () => setOpen(false);
+  const close = useCallback(() => setOpen(false), []);
+  // Nobody sees the menu before the drawer opens: it is built in a render of its own after the
+  // screen's first one, which the screen's own work (its answer arriving, say) goes before.
+  const menuBuilt = useDeferredValue(true, false);
   const openDrawer = useCallback(() => setOpen(true), []);
   const drawerContent = useRef<View>(null);
   const screenContent = useRef<View>(null);
@@ -57,7 +60,7 @@ export function DrawerScaffold({
       onClose={close}
       renderDrawerContent={() => (
         <View ref={drawerContent} style={styles.fill} aria-hidden={!open}>
-          <LeftMenu closeDrawer={close} firstEntryRef={firstEntry} />
+          {menuBuilt ? <LeftMenu closeDrawer={close} firstEntryRef={firstEntry} /> : null}
         </View>
       )}
     >

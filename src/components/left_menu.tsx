@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,8 +29,11 @@ const entries: readonly MenuEntry[] = [
   { title: 'About', icon: 'information', location: '/about' },
 ];
 
-/** The side drawer of the main screens: home, update, about, and logout. */
-export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
+/**
+ * The side drawer of the main screens: home, update, about, and logout. Drawn once: opening and
+ * closing the drawer leave it as it is.
+ */
+export const LeftMenu = memo(function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
   const scope = useScope();
   const goTo = useGoTo();
   const { colors } = useTheme();
@@ -88,7 +91,7 @@ export function LeftMenu({ closeDrawer, firstEntryRef }: LeftMenuProps) {
       />
     </ScrollView>
   );
-}
+});
 
 /** The header band's room above its heading where no status bar needs more. */
 const HEADER_TOP = 48;

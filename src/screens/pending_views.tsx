@@ -1,8 +1,8 @@
 // What a view bound to a pending server result shows before it has data: the same on every
 // screen that loads from the service.
 import { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { displayText, quotedText } from '@/api/failure';
 import { logQuoting } from '@/log';
@@ -16,14 +16,27 @@ interface CentredProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A centred spinner while the result is pending. */
+/**
+ * A centred spinner while the result is pending, in the theme's accent at the toolkit's size: the
+ * platform's own, which turns without JavaScript in every frame (a native view on Android, a CSS
+ * animation on the web), so a screen that waits for its answer leaves the JS thread free for it.
+ */
 export function PendingSpinner({ label, style }: CentredProps & { label: string }) {
+  const { colors } = useTheme();
   return (
     <View style={[styles.centred, style]}>
-      <ActivityIndicator accessibilityLabel={label} />
+      <ActivityIndicator
+        color={colors.primary}
+        size={SPINNER_SIZE}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={label}
+      />
     </View>
   );
 }
+
+const SPINNER_SIZE = 24;
 
 /** A centred text: a message of the screen's, such as "No data available". */
 export function CentredMessage({ text, style }: CentredProps & { text: string }) {

@@ -28,7 +28,7 @@
  * - Large bodies can be decoded in pieces (`decodeUtf8Pieces`, `parseJsonPieces`, run by
  *   ./pieces), with exactly the text, value and failure of the decoders at one go.
  */
-import { runInSlices, type Pieces } from './pieces';
+import { runInSlices, yieldToEventLoop, type Pieces } from './pieces';
 import { decodeUtf8 } from './utf8';
 
 /** A decoded JSON value. Integers are `bigint`; numbers with a fraction or exponent are `number`. */
@@ -86,8 +86,12 @@ export function* decodeUtf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE): P
   }
 }
 
-/** `decodeUtf8`, giving the event loop its turns while it decodes a large body. */
-export function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
+/**
+ * `decodeUtf8`, giving the event loop its turns while it decodes a large body. A body of more
+ * than one piece is decoded from a task of its own, not in the one that read its last bytes.
+ */
+export async function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
+  if (bytes.length > UTF8_PIECE) await yieldToEventLoop();
   return runInSlices(decodeUtf8Pieces(bytes));
 }
 

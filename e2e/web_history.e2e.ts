@@ -27,6 +27,23 @@ test.describe("the browser's Back", () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('forward again opens the website by its address, without the splash screen', async ({
+    page,
+  }) => {
+    await logInToHome(page);
+    await ui.text(page, 'Customer Portal').click();
+    await expect(ui.title(page, 'https://portal.example.net/login')).toBeVisible();
+    await page.goBack();
+    await expect(ui.title(page, 'Quorvane')).toBeVisible();
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname));
+
+    await page.goForward();
+    await expect(ui.title(page, 'https://portal.example.net/login')).toBeVisible();
+    await expect(page).toHaveURL(/\/website\/100245$/);
+    expect(visited).not.toContain('/splash');
+  });
+
   test('after the back arrow, leaves the app from home: the arrow adds no entry', async ({
     page,
   }) => {

@@ -104,9 +104,11 @@ function RouteGate({ memory }: { memory: GuardMemory }) {
   const decision = memory.decide(route.key, navigation, () => {
     const pattern = routePattern(route.name);
     // The platform hands over "/" on a normal launch: that opens the splash screen. Any other
-    // start location, "/?x=1" included, is kept and guarded.
+    // start location, "/?x=1" included, is kept and guarded. Only the route matched for "/" can
+    // be such a launch: when the browser's history rebuilds the app on another route, the
+    // location may still read "/" for a render.
     const hasQuery = Object.keys(route.params ?? {}).length > 0;
-    if (!memory.initialNavigationDone && !(pattern === '/' && hasQuery)) {
+    if (!memory.initialNavigationDone && pattern === '/' && !hasQuery) {
       const initial = initialLocation(pathname);
       if (initial !== pathname) return initial;
     }

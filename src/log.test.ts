@@ -58,6 +58,20 @@ describe('maskQuoted', () => {
       secrets: ['LT-\ud800-long'],
       expected: 'x: *** "***"',
     },
+    {
+      name: 'the start of a secret that the cut of a long answer went through',
+      line: `Failed to load data: 500 ${'x'.repeat(996)}tok-…`,
+      quoted: `${'x'.repeat(996)}tok-…`,
+      secrets: [TOKEN],
+      expected: `Failed to load data: 500 ${'x'.repeat(996)}***…`,
+    },
+    {
+      name: 'the start of a secret cut inside its JSON form, the longest start found',
+      line: 'x: {"token":"e\\/1\\u00…',
+      quoted: '{"token":"e\\/1\\u00…',
+      secrets: ['e/1é-long'],
+      expected: 'x: {"token":"***…',
+    },
   ])('masks $name', ({ line, quoted, secrets, expected }) => {
     expect(maskQuoted(line, quoted, secrets)).toBe(expected);
   });
@@ -85,6 +99,12 @@ describe('maskQuoted', () => {
       name: 'a line that does not end with the quoted text',
       line: `x: ${TOKEN} and more`,
       quoted: TOKEN,
+      secrets: [TOKEN],
+    },
+    {
+      name: 'a text ending in the start of a secret that was not cut',
+      line: 'x: body tok-',
+      quoted: 'body tok-',
       secrets: [TOKEN],
     },
     {

@@ -8,6 +8,9 @@
 
 const MASK = '***';
 
+/** What ends a server's text that was cut to its first characters before it was quoted. */
+const CUT_MARK = '…';
+
 /**
  * Credentials shorter than this are not looked for: a short value (a test token such as "o")
  * would match inside ordinary words, and a real token is far longer.
@@ -55,7 +58,26 @@ export function maskQuoted(
   for (const form of forms) {
     if (masked.includes(form)) masked = masked.split(form).join(MASK);
   }
-  return line.slice(0, line.length - quoted.length) + masked;
+  return line.slice(0, line.length - quoted.length) + withoutCutSecret(masked, forms);
+}
+
+/**
+ * A quote that was cut ends in "…": a credential the cut went through leaves only its start
+ * before the mark, which no whole form matches. That start, the longest one found, is masked too.
+ */
+function withoutCutSecret(quoted: string, forms: readonly string[]): string {
+  if (!quoted.endsWith(CUT_MARK)) return quoted;
+  const text = quoted.slice(0, -CUT_MARK.length);
+  let longest = 0;
+  for (const form of forms) {
+    for (let length = Math.min(form.length - 1, text.length); length > longest; length -= 1) {
+      if (text.endsWith(form.slice(0, length))) {
+        longest = length;
+        break;
+      }
+    }
+  }
+  return longest === 0 ? quoted : text.slice(0, text.length - longest) + MASK + CUT_MARK;
 }
 
 /** Every form of every secret long enough to be looked for, longest first. */

@@ -33,6 +33,8 @@ module.exports = defineConfig([
     rules: {
       // The app logs through src/log.ts, the one module that writes to the console.
       'no-console': 'error',
+      // A function that does not fit on a screen or two is several functions.
+      'max-lines-per-function': ['error', { max: 80 }],
       'quorvane/no-module-state': [
         'error',
         {

@@ -55,23 +55,13 @@ export function HomeScreen() {
   );
 
   const { getItemLayout, renderRow } = useRows(rowHeight, headerHeight);
-
-  // The title bar does not change while a search is typed: the field echoes the keys on its own.
-  const actions = useMemo(
-    () => (
-      <TitleBarActions onRefresh={_handleRefresh} onSearch={openSearch} searchRef={searchButton} />
-    ),
-    [_handleRefresh, openSearch, searchButton],
-  );
-  const titleBar = useMemo(
-    () =>
-      searching ? (
-        <>
-          <SearchField onChange={changeSearch} onClose={closeSearch} />
-          <RefreshAction onRefresh={_handleRefresh} />
-        </>
-      ) : undefined,
-    [searching, changeSearch, closeSearch, _handleRefresh],
+  const { actions, titleBar } = useTitleBar(
+    searching,
+    searchButton,
+    openSearch,
+    closeSearch,
+    changeSearch,
+    _handleRefresh,
   );
 
   return (
@@ -111,6 +101,35 @@ export function HomeScreen() {
       />
     </DrawerScaffold>
   );
+}
+
+/**
+ * What the title bar holds: its buttons, or the open search field. It does not change while a
+ * search is typed: the field echoes the keys on its own.
+ */
+function useTitleBar(
+  searching: boolean,
+  searchButton: RefObject<View | null>,
+  openSearch: () => void,
+  closeSearch: () => void,
+  changeSearch: (text: string) => void,
+  onRefresh: () => void,
+) {
+  const actions = useMemo(
+    () => <TitleBarActions onRefresh={onRefresh} onSearch={openSearch} searchRef={searchButton} />,
+    [onRefresh, openSearch, searchButton],
+  );
+  const titleBar = useMemo(
+    () =>
+      searching ? (
+        <>
+          <SearchField onChange={changeSearch} onClose={closeSearch} />
+          <RefreshAction onRefresh={onRefresh} />
+        </>
+      ) : undefined,
+    [searching, changeSearch, closeSearch, onRefresh],
+  );
+  return { actions, titleBar };
 }
 
 /**

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { SnackbarAction, SnackbarClose } from '@/components/snackbar_controls';
+import { SnackbarAction, SnackbarClose, snackbarLayout } from '@/components/snackbar_controls';
 
 import { useGoTo } from '@/navigation/go_to';
 import { pushMessaging, type ForegroundMessage } from '@/platform/push';
@@ -166,10 +166,10 @@ function AlertSnackbar({
         visible
         duration={alertDurationMs(alert)}
         onDismiss={dismiss}
-        contentStyle={styles.content}
+        contentStyle={snackbarLayout.content}
         testID="foreground-alert"
       >
-        <View style={styles.row}>
+        <View style={snackbarLayout.row}>
           <View style={styles.texts}>
             {alert.title !== null ? (
               <Text
@@ -211,9 +211,6 @@ function AlertSnackbar({
 }
 
 const styles = StyleSheet.create({
-  // The snackbar's own margins leave too little room for the controls' touch areas.
-  content: { marginVertical: 0, marginLeft: 16, marginRight: 0 },
-  row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, paddingVertical: 12 },
   title: { fontWeight: '700' },
 });

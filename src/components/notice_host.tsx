@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { SnackbarClose } from '@/components/snackbar_controls';
+import { SnackbarClose, snackbarLayout } from '@/components/snackbar_controls';
 import { noticeProvider } from '@/providers/notice_notifier';
 import { useScope, useWatch } from '@/registry';
 
@@ -26,10 +26,10 @@ export function NoticeHost() {
         visible
         duration={NOTICE_DURATION_MS}
         onDismiss={dismiss}
-        contentStyle={styles.content}
+        contentStyle={snackbarLayout.content}
         testID="notice"
       >
-        <View style={styles.row}>
+        <View style={snackbarLayout.row}>
           <Text
             numberOfLines={NOTICE_LINES}
             ellipsizeMode="tail"
@@ -45,8 +45,5 @@ export function NoticeHost() {
 }
 
 const styles = StyleSheet.create({
-  // The snackbar's own margins leave too little room for the close control's touch area.
-  content: { marginVertical: 0, marginLeft: 16, marginRight: 0 },
-  row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, paddingVertical: 12 },
 });

@@ -47,6 +47,15 @@ export function SnackbarClose({
   );
 }
 
+/**
+ * The layout of a snackbar with these controls: its text beside them in one row, with the
+ * snackbar's own margins narrowed, which leave too little room for the controls' touch areas.
+ */
+export const snackbarLayout = StyleSheet.create({
+  content: { marginVertical: 0, marginLeft: 16, marginRight: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});
+
 const styles = StyleSheet.create({
   action: { minWidth: MIN_TOUCH_TARGET, marginLeft: 4, borderRadius: MIN_TOUCH_TARGET / 2 },
   actionTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },

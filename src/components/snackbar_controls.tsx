@@ -4,8 +4,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, IconButton, useTheme } from 'react-native-paper';
 
-/** The least touch area of a control, Android's accessibility guideline. */
-export const MIN_TOUCH_TARGET = 48;
+import { TOUCH_TARGET } from './touch_target';
 
 /** A snackbar's text action ("Open"), in the colour Paper gives its own action. */
 export function SnackbarAction({ label, onPress }: { label: string; onPress: () => void }) {
@@ -57,7 +56,7 @@ export const snackbarLayout = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  action: { minWidth: MIN_TOUCH_TARGET, marginLeft: 4, borderRadius: MIN_TOUCH_TARGET / 2 },
-  actionTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
-  close: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0, marginRight: 4 },
+  action: { minWidth: TOUCH_TARGET, marginLeft: 4, borderRadius: TOUCH_TARGET / 2 },
+  actionTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+  close: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0, marginRight: 4 },
 });

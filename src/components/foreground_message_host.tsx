@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { cleanedText, isDirectionControl } from '@/api/quoted_body';
 import { SnackbarAction, SnackbarClose, snackbarLayout } from '@/components/snackbar_controls';
 
 import { useGoTo } from '@/navigation/go_to';
@@ -57,21 +58,14 @@ export function websiteIdOf(data: Readonly<Record<string, string>>): bigint | nu
   return id >= INT64_MIN && id <= INT64_MAX ? id : null;
 }
 
-// The embedding and override controls (U+202A–U+202E) and the isolates (U+2066–U+2069): a
-// sender could make "moc.elgoog" read "google.com" with them.
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
 /**
  * A title or body as the alert shows it: without bidirectional controls, and cut after `max`
  * characters (whole code points) with "…"; null when nothing is left.
  */
 function shownText(text: string | null, max: number): string | null {
   if (!text) return null;
-  const clean = text.replace(BIDI_CONTROLS, '');
-  if (clean === '') return null;
-  if (clean.length <= max) return clean;
-  const points = Array.from(clean);
-  return points.length <= max ? clean : `${points.slice(0, max).join('')}…`;
+  const shown = cleanedText(text, max, isDirectionControl);
+  return shown === '' ? null : shown;
 }
 
 /**

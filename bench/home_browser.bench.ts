@@ -20,10 +20,16 @@
  *
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
  *
- *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...]
+ *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...] [--json-type]
  *
  * The list answers come from a small server in front of the demo service, so that they travel
- * over a real loopback connection. Prints figures only.
+ * over a real loopback connection. They are typed `application/octet-stream` rather than
+ * `application/json`: the page is driven through the DevTools protocol with its network domain on,
+ * and for a text answer Chromium's network inspector decodes its own copy of the body on the main
+ * thread when the body ends (about 60 ms at 4× for 5,000 websites), work that no phone and no
+ * browser without DevTools does. The app reads the same bytes whatever their type; the floor reads
+ * the same answer. `--json-type` serves them as JSON all the same, to see that task.
+ * Prints figures only.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -181,7 +187,7 @@ function chromiumPath(): string {
 }
 
 /** The demo service with the website list answered by us: `sizes` websites, switched by `use`. */
-async function startService(sizes: readonly number[]) {
+async function startService(sizes: readonly number[], listType: string) {
   const root = resolve(__dirname, '..');
   const copy = join(workDirOf(root), `bench-${process.pid}`);
   await ensureWebBuild({ root, acceptOtherSettings: true, copyTo: copy, log: console.log });
@@ -194,7 +200,7 @@ async function startService(sizes: readonly number[]) {
   const front = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'GET' && req.url === '/api/website-list') {
       listRequests++;
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': current.length });
+      res.writeHead(200, { 'Content-Type': listType, 'Content-Length': current.length });
       res.end(current);
       return;
     }
@@ -467,15 +473,19 @@ async function atThrottle(
 }
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2);
+  const jsonType = process.argv.includes('--json-type');
+  const asked = process.argv.slice(2).filter((arg) => arg !== '--json-type');
   const wanted = (name: string) => asked.length === 0 || asked.includes(name);
-  const service = await startService([...FIRST_ROW_SIZES]);
+  const listType = jsonType ? 'application/json' : 'application/octet-stream';
+  const service = await startService([...FIRST_ROW_SIZES], listType);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const lines = [`home screen in Chromium, 412 x 915; load at start: ${load()}`];
+    const lines = [
+      `home screen in Chromium, 412 x 915, list typed ${listType}; load at start: ${load()}`,
+    ];
     for (const throttle of THROTTLES) {
       lines.push(...(await atThrottle(browser, service, throttle, wanted)));
     }

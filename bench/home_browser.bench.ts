@@ -21,6 +21,10 @@
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
  *
  *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...] [--json-type]
+ *     [--against <web export>]
+ *
+ * `--against` measures another web export (`npx expo export --platform web` of another checkout)
+ * in turns with this one and prints its figures as AGAINST lines under this build's.
  *
  * The list answers come from a small server in front of the demo service, so that they travel
  * over a real loopback connection. They are typed `application/octet-stream` rather than
@@ -32,7 +36,7 @@
  * Prints figures only.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { cp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -186,11 +190,19 @@ function chromiumPath(): string {
   return path;
 }
 
-/** The demo service with the website list answered by us: `sizes` websites, switched by `use`. */
-async function startService(sizes: readonly number[], listType: string) {
+/**
+ * The demo service with the website list answered by us: `sizes` websites, switched by `use`. It
+ * serves this checkout's web build, or the export in `otherBuild`.
+ */
+async function startService(sizes: readonly number[], listType: string, otherBuild?: string) {
   const root = resolve(__dirname, '..');
-  const copy = join(workDirOf(root), `bench-${process.pid}`);
-  await ensureWebBuild({ root, acceptOtherSettings: true, copyTo: copy, log: console.log });
+  const copy = join(workDirOf(root), `bench-${process.pid}-${otherBuild ? 'other' : 'this'}`);
+  if (otherBuild) {
+    await rm(copy, { recursive: true, force: true });
+    await cp(otherBuild, copy, { recursive: true });
+  } else {
+    await ensureWebBuild({ root, acceptOtherSettings: true, copyTo: copy, log: console.log });
+  }
   const demo = new DemoServer({ port: 0, distDir: copy });
   const demoOrigin = await demo.listen();
   const lists = new Map(sizes.map((size) => [size, Buffer.from(websiteListText(size), 'utf8')]));
@@ -472,12 +484,24 @@ async function atThrottle(
   }
 }
 
+/** Rounds of each build when two are compared, in alternating order. */
+const COMPARED_ROUNDS = 2;
+
+/** The value of `--name <value>` among the arguments. */
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at < 0 ? undefined : args.splice(at, 2)[1];
+}
+
 async function main(): Promise<void> {
-  const jsonType = process.argv.includes('--json-type');
-  const asked = process.argv.slice(2).filter((arg) => arg !== '--json-type');
+  const args = process.argv.slice(2);
+  const jsonType = args.includes('--json-type');
+  const otherBuild = option(args, '--against');
+  const asked = args.filter((arg) => arg !== '--json-type');
   const wanted = (name: string) => asked.length === 0 || asked.includes(name);
   const listType = jsonType ? 'application/json' : 'application/octet-stream';
-  const service = await startService([...FIRST_ROW_SIZES], listType);
+  const services = [await startService([...FIRST_ROW_SIZES], listType)];
+  if (otherBuild) services.push(await startService([...FIRST_ROW_SIZES], listType, otherBuild));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -487,14 +511,55 @@ async function main(): Promise<void> {
       `home screen in Chromium, 412 x 915, list typed ${listType}; load at start: ${load()}`,
     ];
     for (const throttle of THROTTLES) {
-      lines.push(...(await atThrottle(browser, service, throttle, wanted)));
+      if (!otherBuild) {
+        lines.push(...(await atThrottle(browser, services[0]!, throttle, wanted)));
+        continue;
+      }
+      // This build and the other, in turns, so that both meet the same machine.
+      const runs: string[][][] = [[], []];
+      for (let round = 0; round < COMPARED_ROUNDS; round++) {
+        for (const which of round % 2 ? [1, 0] : [0, 1]) {
+          runs[which]!.push(await atThrottle(browser, services[which]!, throttle, wanted));
+        }
+      }
+      lines.push(...compared(runs[0]!, runs[1]!));
     }
     lines.push(`load at end: ${load()}`);
     process.stdout.write(lines.join('\n') + '\n');
   } finally {
     await browser.close();
-    await service.close();
+    for (const service of services) await service.close();
   }
+}
+
+/**
+ * The FIGURE lines of this build's runs with their values' medians, each followed by the other
+ * build's as an AGAINST line.
+ */
+function compared(these: string[][], others: string[][]): string[] {
+  const valuesOf = (runs: string[][]) => {
+    const values = new Map<string, number[]>();
+    for (const line of runs.flat()) {
+      const match = /^(FIGURE chromium \S+ \S+ \S+) ([\d.]+)(?: \((button|countdown)\))?/.exec(
+        line,
+      );
+      if (!match) continue;
+      const key = match[3] ? `${match[1]}|${match[3]}` : match[1]!;
+      values.set(key, [...(values.get(key) ?? []), Number(match[2])]);
+    }
+    return values;
+  };
+  const mine = valuesOf(these);
+  const theirs = valuesOf(others);
+  return [...mine].flatMap(([key, values]) => {
+    const [head = key, note] = key.split('|');
+    const tail = note ? ` (${note})` : '';
+    const other = theirs.get(key) ?? [];
+    return [
+      `${head} ${median(values).toFixed(1)}${tail}`,
+      `${head.replace('FIGURE', 'AGAINST')} ${other.length ? median(other).toFixed(1) : '-'}${tail}`,
+    ];
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,14 @@
-import { memo, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import {
+  memo,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  type Ref,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppState, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { logError } from '@/log';
 
@@ -27,9 +36,10 @@ function now(): number {
  * suspended app, a hidden browser tab) does not stretch a cycle; after a long pause the first
  * wake-up ends the cycle once and starts the next.
  *
- * The shown number is an external store of React's (`subscribe`, `shown`): React renders a change
- * of such a store synchronously, at the end of the task that made it, so each wake-up is one task
- * on every engine, with no task of React's scheduler after it.
+ * The shown number is an external store (`subscribe`, `shown`). On Android React renders a change
+ * of it synchronously, at the end of the task that made it; in the browser it is written into the
+ * text's element by the store's listener. Either way each wake-up is one task, with no task of
+ * React's scheduler after it.
  */
 class CountdownController {
   private _start = 0;
@@ -144,7 +154,6 @@ function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
   // The callback of the owner's latest render is the one a cycle end calls.
   const onCycleEnd = useEffectEvent(() => onComplete());
   const [controller] = useState(() => new CountdownController());
-  const shown = useSyncExternalStore(controller.subscribe, controller.shown);
 
   useEffect(() => {
     controller.start(() => onCycleEnd());
@@ -158,14 +167,69 @@ function Countdown({ onComplete, style }: CountdownTimerWithCallbackProps) {
     };
   }, [controller]);
 
+  return Platform.OS === 'web' ? (
+    <WrittenNumber controller={controller} style={style} />
+  ) : (
+    <RenderedNumber controller={controller} style={style} />
+  );
+}
+
+interface NumberProps {
+  controller: CountdownController;
+  style: StyleProp<TextStyle>;
+}
+
+/** The shown number as React renders it, within the task that changed it. */
+function RenderedNumber({ controller, style }: NumberProps) {
+  const shown = useSyncExternalStore(controller.subscribe, controller.shown);
+  return <CountdownText shown={shown} style={style} />;
+}
+
+/**
+ * In the browser the shown number is written into the element the first render made: the text
+ * of react-native-web runs an effect after each of its renders (its responder registration),
+ * which React runs in a task of its own, a second wake-up of the page every second.
+ */
+const WrittenNumber = memo(function WrittenNumber({ controller, style }: NumberProps) {
+  const text = useRef<Text>(null);
+  const [first] = useState(controller.shown);
+  useLayoutEffect(() => {
+    // On the web a text's ref is its DOM element.
+    const write = () => {
+      const element = text.current as unknown as HTMLElement | null;
+      if (element === null) return;
+      const shown = controller.shown();
+      element.textContent = String(shown);
+      element.setAttribute('aria-label', timerLabel(shown));
+    };
+    write();
+    return controller.subscribe(write);
+  }, [controller]);
+  return <CountdownText ref={text} shown={first} style={style} />;
+});
+
+function timerLabel(shown: number): string {
+  return `Next refresh in ${shown} seconds`;
+}
+
+function CountdownText({
+  ref,
+  shown,
+  style,
+}: {
+  ref?: Ref<Text>;
+  shown: number;
+  style: StyleProp<TextStyle>;
+}) {
   return (
     <Text
+      ref={ref}
       style={[style, styles.number]}
       // One element for a screen reader, read when focused and never announced by itself: the
       // number changes every second.
       accessible
       accessibilityRole="timer"
-      accessibilityLabel={`Next refresh in ${shown} seconds`}
+      accessibilityLabel={timerLabel(shown)}
       accessibilityLiveRegion="none"
     >
       {String(shown)}

@@ -83,11 +83,14 @@ test.describe('the reader keeps their place in a long list', () => {
 
       await refresh(page);
       await expect.poll(requests).toBe(2);
-      await expect(row(page, websiteName(9001))).toBeAttached();
+      // The new list's header: neither the waiting spinner nor the old list's count line.
       await expect(ui.text(page, /websites are failing right now/)).toHaveCount(0);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
       await expect(row(page, websiteName(61))).toBeVisible();
       expect(await distanceFromTop(page, websiteName(61))).toBeCloseTo(before, 0);
       expect(await scrollTop(page)).toBeGreaterThan(60 * ROW_HEIGHT);
+      // Drawn from the reader's place on: the rows at the top of the new list are not drawn.
+      await expect(row(page, websiteName(9001))).toHaveCount(0);
     });
   }
 
@@ -225,7 +228,9 @@ test.describe('search and the failing-only filter', () => {
 
     await page.clock.runFor(60_000);
     await expect.poll(requests).toBe(2);
-    await expect(row(page, websiteName(1006))).toBeAttached();
+    // The website after the one at the top fails in the new list only.
+    const next = websiteName(Number(/\d+$/.exec(name)![0]) + 1);
+    await expect(row(page, next)).toBeVisible();
     await expect(row(page, name)).toBeVisible();
     expect(await distanceFromTop(page, name)).toBeCloseTo(before, 0);
     await expect(searchField(page)).toHaveValue('WEBSITE 1');

@@ -453,6 +453,13 @@ describe('the reader’s place', () => {
   const range = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+  /** What the list learns from the platform's layout: its height and its content's. */
+  function layOutList(rows: number) {
+    const list = screen.getByTestId('website-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 400 } } });
+    fireEvent(list, 'contentSizeChange', 412, HEADER + rows * ROW);
+  }
+
   function scrollList(y: number) {
     fireEvent.scroll(screen.getByTestId('website-list'), {
       nativeEvent: {
@@ -475,8 +482,35 @@ describe('the reader’s place', () => {
     // Three websites more above it in the new list.
     app.server.respondWith(listOf(sites([101, 102, 103, ...range(1, 15)])));
     await advance(MINUTE);
+    await waitForReal(() =>
+      expect(scrolled).toHaveBeenLastCalledWith({
+        offset: HEADER + 11 * ROW + 10,
+        animated: false,
+      }),
+    );
+    // The new list is drawn from the reader's row on, once the list knows where it is: not from
+    // its top, whose rows the reader does not see.
+    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBe(11);
+    layOutList(18);
+    scrollList(HEADER + 11 * ROW + 10);
+    // The list draws the rows of a scroll in a batch of its own, a moment later.
+    await advance(100);
+    await waitForReal(() => screen.getByText('Site 9'));
+    expect(screen.queryByText('Site 101')).toBeNull();
+  });
+
+  it('draws a new list from its top when the reader was at the top', async () => {
+    const app = await showHome(listOf(sites(range(1, 15))));
+    await waitForReal(() => screen.getByText('Site 1'));
+    fireEvent(screen.getByText('Websites'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
+    });
+    scrollList(HEADER + 8 * ROW);
+    scrollList(0);
+    app.server.respondWith(listOf(sites([101, ...range(1, 15)])));
+    await advance(MINUTE);
     await waitForReal(() => screen.getByText('Site 101'));
-    expect(scrolled).toHaveBeenLastCalledWith({ offset: HEADER + 11 * ROW + 10, animated: false });
+    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBeUndefined();
   });
 
   it('ignores the scrolls of the list shrinking to the spinner', async () => {
@@ -496,7 +530,8 @@ describe('the reader’s place', () => {
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await waitForReal(() => expect(app.server.requests).toHaveLength(2));
     answer(listOf(sites(range(1, 15))));
-    await waitForReal(() => screen.getByText('Site 1'));
-    expect(scrolled).toHaveBeenLastCalledWith({ offset: HEADER + 8 * ROW, animated: false });
+    await waitForReal(() =>
+      expect(scrolled).toHaveBeenLastCalledWith({ offset: HEADER + 8 * ROW, animated: false }),
+    );
   });
 });

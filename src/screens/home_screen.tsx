@@ -24,7 +24,7 @@ import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
 import { useAppNavigation } from '@/navigation/go_to';
 
 import { HeaderBand, ListAreaTop, SEARCH_LABEL, SearchField } from './home_screen_header';
-import { useHomeList } from './home_screen_list';
+import { useHomeList, type HomeList } from './home_screen_list';
 import { useReadingPlace } from './home_screen_reading_place';
 import type { WebsiteFilter } from './website_filter';
 
@@ -41,20 +41,6 @@ export function HomeScreen() {
     showFailingOnly,
   } = useHomeFilter();
   const { outcome, rows, failing, _handleRefresh, onTimerComplete } = useHomeList(filter);
-
-  const { height: windowHeight, fontScale } = useWindowDimensions();
-  const rowHeight = websiteRowHeight(fontScale);
-  const list = useRef<FlatList<WebsiteData>>(null);
-  const listEnd = useEndPadding();
-  const { header, headerHeight, onHeaderLayout, onScroll } = useReadingPlace(
-    list,
-    outcome,
-    rows,
-    rowHeight,
-    filter,
-  );
-
-  const { getItemLayout, renderRow } = useRows(rowHeight, headerHeight);
   const { actions, titleBar } = useTitleBar(
     searching,
     searchButton,
@@ -66,42 +52,96 @@ export function HomeScreen() {
 
   return (
     <DrawerScaffold title="Quorvane" actions={actions} titleBar={titleBar}>
-      <FlatList
-        ref={list}
-        testID="website-list"
-        style={styles.body}
-        contentContainerStyle={listEnd}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        getItemLayout={getItemLayout}
-        // What fills the first screen, then a few screens around the reader.
-        initialNumToRender={Math.ceil(windowHeight / rowHeight)}
-        windowSize={3}
-        onScroll={onScroll}
-        // Where a drag or a fling ends, even if a throttled scroll event was left out.
-        onScrollEndDrag={onScroll}
-        onMomentumScrollEnd={onScroll}
-        scrollEventThrottle={32}
-        // Header band and list area top share one cell, so the countdown keeps its place.
-        ListHeaderComponent={
-          <View ref={header} onLayout={onHeaderLayout}>
-            <HeaderBand onTimerComplete={onTimerComplete} />
-            <ListAreaTop
-              outcome={outcome}
-              failing={failing}
-              filter={filter}
-              shown={rows.length}
-              onFailingOnly={showFailingOnly}
-            />
-          </View>
-        }
-        ListFooterComponent={<Footer />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={_handleRefresh} />}
+      <WebsiteList
+        outcome={outcome}
+        rows={rows}
+        failing={failing}
+        filter={filter}
+        onRefresh={_handleRefresh}
+        onTimerComplete={onTimerComplete}
+        onFailingOnly={showFailingOnly}
       />
     </DrawerScaffold>
   );
 }
+
+interface WebsiteListProps {
+  outcome: HomeList['outcome'];
+  rows: HomeList['rows'];
+  failing: number;
+  filter: WebsiteFilter;
+  onRefresh: () => void;
+  onTimerComplete: () => void;
+  onFailingOnly: (on: boolean) => void;
+}
+
+/**
+ * The list area under the title bar: header band, list area top, rows and footer. It is drawn
+ * again only when what it shows changes, not when a refresh starts the next fetch or a fetch's
+ * answer arrives: the list's outcome follows those in a render of its own (see `useHomeList`).
+ */
+const WebsiteList = memo(function WebsiteList({
+  outcome,
+  rows,
+  failing,
+  filter,
+  onRefresh,
+  onTimerComplete,
+  onFailingOnly,
+}: WebsiteListProps) {
+  const { height: windowHeight, fontScale } = useWindowDimensions();
+  const rowHeight = websiteRowHeight(fontScale);
+  const list = useRef<FlatList<WebsiteData>>(null);
+  const listEnd = useEndPadding();
+  const { header, headerHeight, onHeaderLayout, onScroll, drawFrom } = useReadingPlace(
+    list,
+    outcome,
+    rows,
+    rowHeight,
+    filter,
+  );
+  const { getItemLayout, renderRow } = useRows(rowHeight, headerHeight);
+
+  return (
+    <FlatList
+      ref={list}
+      testID="website-list"
+      style={styles.body}
+      contentContainerStyle={listEnd}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      getItemLayout={getItemLayout}
+      // What fills the first screen, then a few screens around the reader.
+      initialNumToRender={Math.ceil(windowHeight / rowHeight)}
+      initialScrollIndex={drawFrom}
+      // The list's own scroll to `initialScrollIndex` is left out: the reader's place is kept to
+      // the pixel (see `useReadingPlace`).
+      contentOffset={ORIGIN}
+      windowSize={3}
+      onScroll={onScroll}
+      // Where a drag or a fling ends, even if a throttled scroll event was left out.
+      onScrollEndDrag={onScroll}
+      onMomentumScrollEnd={onScroll}
+      scrollEventThrottle={32}
+      // Header band and list area top share one cell, so the countdown keeps its place.
+      ListHeaderComponent={
+        <View ref={header} onLayout={onHeaderLayout}>
+          <HeaderBand onTimerComplete={onTimerComplete} />
+          <ListAreaTop
+            outcome={outcome}
+            failing={failing}
+            filter={filter}
+            shown={rows.length}
+            onFailingOnly={onFailingOnly}
+          />
+        </View>
+      }
+      ListFooterComponent={<Footer />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
+  );
+});
 
 /**
  * What the title bar holds: its buttons, or the open search field. It does not change while a
@@ -239,6 +279,8 @@ const TappableRow = memo(function TappableRow({
 function keyOf(website: WebsiteData): string {
   return website.websiteUrlId.toString();
 }
+
+const ORIGIN = { x: 0, y: 0 };
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

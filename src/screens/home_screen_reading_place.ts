@@ -20,6 +20,13 @@ import type { Outcome } from './use_pending';
 import type { WebsiteFilter } from './website_filter';
 
 export interface ReadingPlaceKeeper {
+  /**
+   * The row from which the list starts to draw a new list (the list's `initialScrollIndex`): the
+   * one at the reader's place, so that a refresh in the middle of thousands of rows draws the rows
+   * the reader sees first, not those at the top, which the list would otherwise keep drawn as
+   * well. Undefined from the top.
+   */
+  drawFrom: number | undefined;
   /** The header above the rows (band and list area top), measured for the place. */
   header: RefObject<View | null>;
   /** The header's height as last laid out. */
@@ -45,6 +52,13 @@ export function useReadingPlace(
   const filteredBy = useRef(filterKey(filter));
   /** The scroll offset as the last scroll event told it. */
   const offsetNow = useRef(0);
+  const [drawFrom, drawFromTheTop] = useDrawFrom(rows, () =>
+    // Where the layout effect below will put the reader, read from the same places; a changed
+    // filter goes back to the top.
+    filterKey(filter) === filteredBy.current
+      ? firstRowAt(place.current, rows, headerHeightNow.current, rowHeight)
+      : undefined,
+  );
 
   /** The header's height as laid out now (the last layout event's where it cannot be read). */
   const geometry = useCallback(() => {
@@ -75,6 +89,11 @@ export function useReadingPlace(
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetNow.current = event.nativeEvent.contentOffset.y;
+      // Near the top the list draws from the first row again (at the very top it would not move
+      // its drawn rows while it starts from another one).
+      const viewHeight = (event.nativeEvent.layoutMeasurement as { height?: number } | undefined)
+        ?.height;
+      if (offsetNow.current < (viewHeight ?? Infinity)) drawFromTheTop();
       // Scrolls while no rows are shown (the list shrinking to the spinner) are not the reader's.
       if (shownRows.current.length === 0) return;
       place.current = readingPlace(
@@ -83,7 +102,7 @@ export function useReadingPlace(
         geometry(),
       );
     },
-    [geometry],
+    [geometry, drawFromTheTop],
   );
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
@@ -91,7 +110,49 @@ export function useReadingPlace(
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
 
-  return { header, headerHeight, onHeaderLayout, onScroll };
+  return { header, headerHeight, onHeaderLayout, onScroll, drawFrom };
+}
+
+/**
+ * Where the list starts to draw `rows`: `firstRow()` when they are new to it, computed in the
+ * render that hands them over, since the list reads it there. The place it reads is the reader's
+ * as it stands then; a render that React throws away only reads it again. `fromTheTop` drops it.
+ */
+function useDrawFrom(
+  rows: readonly WebsiteData[],
+  firstRow: () => number | undefined,
+): [number | undefined, () => void] {
+  const [drawn, setDrawn] = useState<DrawnFrom>({ rows, index: undefined });
+  let index = drawn.index;
+  if (drawn.rows !== rows) {
+    index = firstRow();
+    setDrawn({ rows, index });
+  }
+  const fromTheTop = useCallback(
+    () => setDrawn((now) => (now.index === undefined ? now : { ...now, index: undefined })),
+    [],
+  );
+  return [index, fromTheTop];
+}
+
+interface DrawnFrom {
+  /** The rows last handed to the list. */
+  readonly rows: readonly WebsiteData[];
+  /** Where the list started to draw them. */
+  readonly index: number | undefined;
+}
+
+/** The first row in view once the reader is back at `place` in `rows`; undefined at the top. */
+function firstRowAt(
+  place: ReadingPlace,
+  rows: readonly WebsiteData[],
+  headerHeight: number,
+  rowHeight: number,
+): number | undefined {
+  if (rows.length === 0 || rowHeight <= 0) return undefined;
+  const offset = offsetOf(place, rows, { headerHeight, rowHeight });
+  const index = Math.min(rows.length - 1, Math.floor((offset - headerHeight) / rowHeight));
+  return index > 0 ? index : undefined;
 }
 
 function filterKey({ search, failingOnly }: WebsiteFilter): string {

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
+import type { WebsiteData } from '@/api/model/website_list_response';
 import { websiteRecords } from '@/test_support/screen_fixtures';
 
 import {
@@ -9,15 +10,25 @@ import {
   BADGE_ORANGE,
   BADGE_RED,
   statusBadge,
+  useWebsiteRowLook,
   WebsiteRow,
   websiteRowHeight,
+  websiteRowLook,
 } from './website_row';
 
-function renderRow(site: Parameters<typeof websiteRecords>[0][number], onPress?: () => void) {
+function Row({ website, onPress }: { website: WebsiteData; onPress?: () => void }) {
+  return <WebsiteRow website={website} onPress={onPress} look={useWebsiteRowLook()} />;
+}
+
+function renderRow(
+  site: Parameters<typeof websiteRecords>[0][number],
+  onPress?: () => void,
+  theme: MD3Theme = MD3LightTheme,
+) {
   const [website] = websiteRecords([site]);
   return render(
-    <PaperProvider>
-      <WebsiteRow website={website!} onPress={onPress} />
+    <PaperProvider theme={theme}>
+      <Row website={website!} onPress={onPress} />
     </PaperProvider>,
   );
 }
@@ -94,5 +105,62 @@ describe('row', () => {
     renderRow({ name: 'Shop' }, onPress);
     fireEvent.press(screen.getByText('Shop'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('look', () => {
+  const themes: [string, string, MD3Theme][] = [
+    ['light', 'rgba(0, 0, 0, 0.12)', MD3LightTheme],
+    ['dark', 'rgba(255, 255, 255, 0.12)', MD3DarkTheme],
+  ];
+
+  it.each(themes)('draws the texts in the %s theme’s colours and font', (_, _shade, theme) => {
+    renderRow(
+      { status: 'ok', name: 'Shop', url: 'https://shop.example', currentDay: 7 },
+      undefined,
+      theme,
+    );
+    const font = theme.fonts.default;
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(style('Shop')).toMatchObject({
+      ...font,
+      fontSize: 16,
+      lineHeight: 24,
+      color: theme.colors.onSurface,
+    });
+    expect(style('https://shop.example')).toMatchObject({
+      ...font,
+      fontSize: 14,
+      lineHeight: 20,
+      color: theme.colors.onSurfaceVariant,
+    });
+    expect(style('7')).toMatchObject({
+      ...font,
+      fontSize: 14,
+      color: theme.colors.onSurfaceVariant,
+    });
+    expect(style('ok')).toMatchObject({
+      fontFamily: font.fontFamily,
+      color: '#FFFFFF',
+      fontSize: 12,
+      fontWeight: '700',
+    });
+  });
+
+  it.each(themes)('on the %s theme shades a pressed row with %s', (_, shade, theme) => {
+    const look = websiteRowLook(theme, 86);
+    expect(look.ripple).toEqual({ color: shade });
+    // Android's ripple is the shade there; elsewhere the row's fill changes while pressed.
+    expect(look.pressedRow).toEqual(look.row);
+    const os = Platform.OS;
+    try {
+      Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+      const web = websiteRowLook(theme, 86);
+      expect(web.pressedRow).toEqual({ ...web.row, backgroundColor: shade });
+      expect(web.row).toMatchObject({ height: 86 });
+      expect(web.row).not.toHaveProperty('backgroundColor');
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 });

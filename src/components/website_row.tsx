@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import {
   Platform,
   Pressable,
@@ -6,8 +6,11 @@ import {
   Text,
   View,
   type GestureResponderEvent,
+  type PressableAndroidRippleConfig,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { colours } from '@/colours';
@@ -53,26 +56,58 @@ export function websiteRowHeight(fontScale = 1): number {
   return ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINE) * Math.max(1, fontScale));
 }
 
+/**
+ * How the rows of one list look on one theme at one height. Every style is a registered one, built
+ * once for the list rather than per row: the web preview turns registered styles into shared
+ * classes, where a style written in place would be set on each row's elements one by one.
+ */
+export interface WebsiteRowLook {
+  readonly row: ViewStyle;
+  /** The row while it is pressed (Android draws its ripple instead). */
+  readonly pressedRow: ViewStyle;
+  readonly ripple: PressableAndroidRippleConfig;
+  readonly badgeText: TextStyle;
+  readonly title: TextStyle;
+  readonly subtitle: TextStyle;
+  readonly trailing: TextStyle;
+}
+
+/** The rows' look on `theme`, each row `height` high. */
+export function websiteRowLook(theme: MD3Theme, height: number): WebsiteRowLook {
+  const { colors, fonts, dark } = theme;
+  const pressedShade = dark ? PRESSED_ON_DARK : PRESSED;
+  const row = { ...shape.row, height };
+  const looks = StyleSheet.create({
+    row,
+    pressedRow: Platform.OS === 'android' ? row : { ...row, backgroundColor: pressedShade },
+    badgeText: { ...fonts.default, ...shape.badgeText },
+    title: { ...fonts.default, ...shape.title, color: colors.onSurface },
+    subtitle: { ...fonts.default, ...shape.subtitle, color: colors.onSurfaceVariant },
+    trailing: { ...fonts.default, ...shape.trailing, color: colors.onSurfaceVariant },
+  });
+  return { ...looks, ripple: { color: pressedShade } };
+}
+
+/** The rows' look on the theme in force, each row `height` high (`websiteRowHeight()` unless told). */
+export function useWebsiteRowLook(height = websiteRowHeight()): WebsiteRowLook {
+  const theme = useTheme();
+  return useMemo(() => websiteRowLook(theme, height), [theme, height]);
+}
+
 export interface WebsiteRowProps {
   website: WebsiteData;
   /** The owner's tap handler for the row. */
   onPress?: (event: GestureResponderEvent) => void;
-  /** The row's height, `websiteRowHeight()` unless told. */
-  height?: number;
+  /** The list's `useWebsiteRowLook()`. */
+  look: WebsiteRowLook;
 }
 
 /**
  * One website of the list: status badge, name, monitored address and today's figure, in the
- * places and the look of the toolkit's list row. It is drawn from plain views and texts that read
- * the theme once, as a long list draws many rows at a time.
+ * places and the look of the toolkit's list row. It is drawn from plain views and texts in the
+ * list's look, as a long list draws many rows at a time.
  */
-export const WebsiteRow = memo(function WebsiteRow({
-  website,
-  onPress,
-  height = websiteRowHeight(),
-}: WebsiteRowProps) {
-  const { colors, fonts, dark } = useTheme();
-  const pressedShade = dark ? PRESSED_ON_DARK : PRESSED;
+export const WebsiteRow = memo(function WebsiteRow({ website, onPress, look }: WebsiteRowProps) {
   const badge = statusBadge(website.currentStatus);
   const currentDay = website.currentDay.toString();
   return (
@@ -82,36 +117,27 @@ export const WebsiteRow = memo(function WebsiteRow({
       accessibilityRole={onPress ? 'button' : undefined}
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
       accessibilityLabel={`${badge.label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${currentDay}`}
-      android_ripple={{ color: pressedShade }}
-      style={({ pressed }) => [
-        styles.row,
-        { height },
-        pressed && Platform.OS !== 'android' ? { backgroundColor: pressedShade } : null,
-      ]}
+      android_ripple={look.ripple}
+      style={({ pressed }) => (pressed ? look.pressedRow : look.row)}
     >
-      <View testID="status-badge" style={[styles.badge, { backgroundColor: badge.colour }]}>
-        <Text style={[fonts.default, styles.badgeText]}>{badge.text}</Text>
+      <View testID="status-badge" style={fills[badge.text]}>
+        <Text style={look.badgeText}>{badge.text}</Text>
       </View>
-      <View style={styles.content}>
+      <View style={shape.content}>
         {/* One line each, cut short with an ellipsis: every row has the same height. */}
-        <Text numberOfLines={1} style={[fonts.default, styles.title, { color: colors.onSurface }]}>
+        <Text numberOfLines={1} style={look.title}>
           {website.websiteName}
         </Text>
-        <Text
-          numberOfLines={1}
-          style={[fonts.default, styles.subtitle, { color: colors.onSurfaceVariant }]}
-        >
+        <Text numberOfLines={1} style={look.subtitle}>
           {website.websiteUrlUrl}
         </Text>
       </View>
-      <Text style={[fonts.default, styles.trailing, { color: colors.onSurfaceVariant }]}>
-        {currentDay}
-      </Text>
+      <Text style={look.trailing}>{currentDay}</Text>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const shape = StyleSheet.create({
   // The toolkit's list row: 8 above and below, 6 more inside, 16 between the places, 24 at the end.
   row: {
     flexDirection: 'row',
@@ -131,4 +157,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, lineHeight: TITLE_LINE },
   subtitle: { fontSize: 14, lineHeight: SUBTITLE_LINE },
   trailing: { fontSize: 14, marginLeft: 16 },
+});
+
+/** The badge in each of its three fills. */
+const fills = StyleSheet.create<Record<StatusBadge['text'], ViewStyle>>({
+  ok: { ...shape.badge, backgroundColor: BADGE_GREEN },
+  f: { ...shape.badge, backgroundColor: BADGE_RED },
+  ft: { ...shape.badge, backgroundColor: BADGE_ORANGE },
 });

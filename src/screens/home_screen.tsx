@@ -20,7 +20,12 @@ import { DrawerScaffold } from '@/components/drawer_scaffold';
 import { useEndPadding } from '@/components/safe_area';
 import { TitleBarButton } from '@/components/drawer_scaffold_title_bar';
 import { moveFocusTo } from '@/components/move_focus';
-import { WebsiteRow, websiteRowHeight } from '@/components/website_row';
+import {
+  useWebsiteRowLook,
+  WebsiteRow,
+  websiteRowHeight,
+  type WebsiteRowLook,
+} from '@/components/website_row';
 import { useAppNavigation } from '@/navigation/go_to';
 
 import { HeaderBand, ListAreaTop, SEARCH_LABEL, SearchField } from './home_screen_header';
@@ -222,9 +227,11 @@ function useRows(rowHeight: number, headerHeight: number) {
     }),
     [rowHeight, headerHeight],
   );
+  // One look for all the rows: their styles are made once, not per row.
+  const look = useWebsiteRowLook(rowHeight);
   const renderRow = useCallback<ListRenderItem<WebsiteData>>(
-    ({ item }) => <TappableRow website={item} height={rowHeight} />,
-    [rowHeight],
+    ({ item }) => <TappableRow website={item} look={look} />,
+    [look],
   );
   return { getItemLayout, renderRow };
 }
@@ -263,17 +270,17 @@ const Footer = memo(function Footer() {
 
 const TappableRow = memo(function TappableRow({
   website,
-  height,
+  look,
 }: {
   website: WebsiteData;
-  height: number;
+  look: WebsiteRowLook;
 }) {
   const { goToDetail } = useAppNavigation();
   const open = useCallback(
     () => goToDetail(`/website/${website.websiteUrlId.toString()}`, website),
     [goToDetail, website],
   );
-  return <WebsiteRow website={website} onPress={open} height={height} />;
+  return <WebsiteRow website={website} onPress={open} look={look} />;
 });
 
 function keyOf(website: WebsiteData): string {

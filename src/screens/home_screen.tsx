@@ -26,7 +26,7 @@ import {
   websiteRowHeight,
   type WebsiteRowLook,
 } from '@/components/website_row';
-import { useAppNavigation } from '@/navigation/go_to';
+import { useAppNavigation, type AppNavigation } from '@/navigation/go_to';
 
 import { HeaderBand, ListAreaTop, SEARCH_LABEL, SearchField } from './home_screen_header';
 import { useHomeList, type HomeList } from './home_screen_list';
@@ -227,11 +227,12 @@ function useRows(rowHeight: number, headerHeight: number) {
     }),
     [rowHeight, headerHeight],
   );
-  // One look for all the rows: their styles are made once, not per row.
+  // One look and one navigation for all the rows, not one per row.
   const look = useWebsiteRowLook(rowHeight);
+  const { goToDetail } = useAppNavigation();
   const renderRow = useCallback<ListRenderItem<WebsiteData>>(
-    ({ item }) => <TappableRow website={item} look={look} />,
-    [look],
+    ({ item }) => <TappableRow website={item} look={look} goToDetail={goToDetail} />,
+    [look, goToDetail],
   );
   return { getItemLayout, renderRow };
 }
@@ -271,11 +272,12 @@ const Footer = memo(function Footer() {
 const TappableRow = memo(function TappableRow({
   website,
   look,
+  goToDetail,
 }: {
   website: WebsiteData;
   look: WebsiteRowLook;
+  goToDetail: AppNavigation['goToDetail'];
 }) {
-  const { goToDetail } = useAppNavigation();
   const open = useCallback(
     () => goToDetail(`/website/${website.websiteUrlId.toString()}`, website),
     [goToDetail, website],

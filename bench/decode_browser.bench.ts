@@ -25,7 +25,8 @@ type Way = 'sliced' | 'whole' | 'parse';
 
 /** The page's part, bundled with the app's decoders: `window.decodeBench.run(way, size)`. */
 const PAGE = `
-import { decodeUtf8InSlices } from './src/json/json';
+import { Utf8Body } from './src/json/json';
+import { Slicer } from './src/json/pieces';
 import { decodeWebsiteList, websiteListFromTextInSlices } from './src/api/model/website_list_response';
 import { websiteListText } from './bench/fixtures';
 
@@ -61,7 +62,13 @@ function heartbeat() {
 }
 
 const decoders = {
-  sliced: async (bytes) => websiteListFromTextInSlices(await decodeUtf8InSlices(bytes)),
+  // As the app reads a body that arrives in one piece: UTF-8, then the records, on one slicer.
+  sliced: async (bytes) => {
+    const slicer = new Slicer();
+    const body = new Utf8Body();
+    await slicer.run(body.add(bytes));
+    return websiteListFromTextInSlices(body.text(), slicer);
+  },
   whole: async (bytes) => decodeWebsiteList(bytes),
   // The floor: the browser's own decoding, without any check.
   parse: async (bytes) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),

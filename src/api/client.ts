@@ -1,13 +1,14 @@
 import { Exception, RefusedAnswer } from '@/api/failure';
 import { quotedBody } from '@/api/quoted_body';
 import {
-  decodeUtf8InSlices,
   encodeJson,
   newJsonObject,
   parseJson,
+  Utf8Body,
   type JsonObject,
   type JsonValue,
 } from '@/json/json';
+import { Slicer } from '@/json/pieces';
 import { requireObject } from '@/json/json_types';
 import { configProvider } from '@/config/config';
 import { plainEntry } from '@/registry';
@@ -52,8 +53,9 @@ export interface CallOptions {
 
 /**
  * Makes the app's JSON requests against one server. Every call is one request on the platform's
- * `fetch`; the whole answer is read as bytes and decoded as strict UTF-8 before the status is
- * looked at, so an undecodable body fails the same way whatever the status.
+ * `fetch`; the whole answer is read and decoded as strict UTF-8 (piece by piece as it arrives,
+ * with turns for the event loop in between) before the status is looked at, so an undecodable
+ * body fails the same way whatever the status.
  *
  * Every request has a deadline (`answerDeadlineMs`) and a bounded body (`maxBodyBytes`); a
  * request that misses the deadline or exceeds the bound is aborted, so its connection is closed
@@ -85,24 +87,26 @@ export class ApiClient {
 
   /** GET; accepts only 200 and returns the decoded JSON value, whatever its kind. */
   get(path: string, customHeaders?: HeaderMap, options?: CallOptions): Promise<JsonValue> {
-    return this.getWith(path, customHeaders, (_bytes, text) => parseJson(text), options);
+    return this.getWith(path, customHeaders, (text) => parseJson(text), options);
   }
 
   /**
-   * GET as `get`, with the accepted answer handed to `read` instead of the generic JSON reader:
-   * its bytes and their strictly decoded text. Lets a caller decode a large answer straight into
-   * records, also in slices that give the event loop its turns (a promise); `read` must fail as
-   * the JSON reader and the records would.
+   * GET as `get`, with the accepted answer's strictly decoded text handed to `read` instead of the
+   * generic JSON reader. Lets a caller decode a large answer straight into records, also in
+   * slices that give the event loop its turns (a promise), on the request's `slicer`, whose
+   * slice the body's decoding may have begun; `read` must fail as the JSON reader and the
+   * records would.
    */
   async getWith<T>(
     path: string,
     customHeaders: HeaderMap | undefined,
-    read: (bytes: Uint8Array, text: string) => T | Promise<T>,
+    read: (text: string, slicer: Slicer) => T | Promise<T>,
     options?: CallOptions,
   ): Promise<T> {
-    const { status, bytes, text } = await this._send('GET', path, customHeaders, options);
+    const slicer = new Slicer();
+    const { status, text } = await this._send('GET', path, customHeaders, options, slicer);
     if (status !== 200) throw refused('Failed to load data: ', status, text);
-    return read(bytes, text);
+    return read(text, slicer);
   }
 
   /** POST with a JSON object body; accepts only 200 and a JSON object answer. */
@@ -112,27 +116,38 @@ export class ApiClient {
     customHeaders?: HeaderMap,
     options?: CallOptions,
   ): Promise<JsonObject> {
-    const { status, text } = await this._send('POST', path, customHeaders, options, body);
+    const { status, text } = await this._send(
+      'POST',
+      path,
+      customHeaders,
+      options,
+      new Slicer(),
+      body,
+    );
     if (status !== 200) throw refused('Failed to load data: ', status, text);
     return requireObject(parseJson(text), 'for the answer');
   }
 
   /** DELETE; accepts 200 with a JSON object answer, or 204 (an empty object). */
   async delete(path: string, headers: HeaderMap, options?: CallOptions): Promise<JsonObject> {
-    const { status, text } = await this._send('DELETE', path, headers, options);
+    const { status, text } = await this._send('DELETE', path, headers, options, new Slicer());
     if (status === 204) return newJsonObject();
     if (status !== 200) throw refused('Failed to delete data: ', status, text);
     return requireObject(parseJson(text), 'for the answer');
   }
 
-  /** Sends one request and returns its status with the whole body decoded as strict UTF-8. */
+  /**
+   * Sends one request and returns its status with the whole body decoded as strict UTF-8, on
+   * `slicer` as it arrives.
+   */
   private async _send(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     customHeaders: HeaderMap | undefined,
     options: CallOptions | undefined,
+    slicer: Slicer,
     body?: JsonObject,
-  ): Promise<{ status: number; bytes: Uint8Array; text: string }> {
+  ): Promise<{ status: number; text: string }> {
     const headers = headerList(customHeaders);
     const carriesCallerData = customHeaders !== undefined || body !== undefined;
     // Plain concatenation: no slash added or removed, nothing encoded by us. Parsing only checks
@@ -154,11 +169,10 @@ export class ApiClient {
         }),
       );
       request.heardFromServer();
-      const bytes = await readBody(response, limit, request);
+      const decoded = await readBody(response, limit, request, slicer);
       request.finished();
       // Decoded before the status is looked at: an undecodable body fails whatever the status.
-      const text = await decodeUtf8InSlices(bytes);
-      return { status: response.status, bytes, text };
+      return { status: response.status, text: decoded.text() };
     } finally {
       // Whatever did not finish (a missed deadline, a body too large, the caller's abort, a
       // transport failure) is aborted, so the connection is closed rather than left open.
@@ -260,28 +274,31 @@ function abortReason(signal: AbortSignal | undefined): unknown {
 }
 
 /**
- * Reads the body whole, at most `limit` bytes of it. A body declared or found to be larger fails
- * at once and is not read further. It is read as a stream, piece by piece, where the platform gives
- * one (browsers, Node, Expo's fetch on Android), each piece restarting the deadline; where it does
- * not, the whole body must arrive within one deadline.
+ * Reads the body whole, at most `limit` bytes of it, and decodes it, on `slicer`, as it arrives.
+ * A body declared or found to be larger fails at once and is not read further. It is read as a
+ * stream, piece by piece, where the platform gives one (browsers, Node, Expo's fetch on Android),
+ * each piece restarting the deadline; where it does not, the whole body must arrive within one
+ * deadline.
  */
 async function readBody(
   response: Response,
   limit: number,
   request: RequestControl,
-): Promise<Uint8Array> {
+  slicer: Slicer,
+): Promise<Utf8Body> {
   const declared = response.headers.get('content-length');
   if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > limit) {
     request.fail(tooLarge(limit));
   }
+  const decoded = new Utf8Body();
   const stream = response.body as ReadableStream<Uint8Array> | null;
   if (stream === null || typeof stream?.getReader !== 'function') {
     const whole = new Uint8Array(await request.wait(response.arrayBuffer()));
     if (whole.byteLength > limit) request.fail(tooLarge(limit));
-    return whole;
+    await slicer.run(decoded.add(whole));
+    return decoded;
   }
   const reader = stream.getReader();
-  const pieces: Uint8Array[] = [];
   let length = 0;
   try {
     for (;;) {
@@ -290,24 +307,13 @@ async function readBody(
       request.heardFromServer();
       length += value.byteLength;
       if (length > limit) request.fail(tooLarge(limit));
-      pieces.push(value);
+      await slicer.run(decoded.add(value));
     }
   } catch (failure) {
     reader.cancel().catch(() => undefined);
     throw failure;
   }
-  return joined(pieces, length);
-}
-
-function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const piece of pieces) {
-    whole.set(piece, offset);
-    offset += piece.byteLength;
-  }
-  return whole;
+  return decoded;
 }
 
 function tooLarge(limit: number): Exception {

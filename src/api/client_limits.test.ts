@@ -27,7 +27,7 @@ const operations: {
   call: (client: ApiClient, options?: CallOptions) => Promise<JsonValue>;
 }[] = [
   { name: 'get', call: (c, o) => c.get('/api/x', { 'X-Authorization': 't' }, o) },
-  { name: 'getWith', call: (c, o) => c.getWith('/api/x', undefined, (_b, text) => text, o) },
+  { name: 'getWith', call: (c, o) => c.getWith('/api/x', undefined, (text) => text, o) },
   { name: 'post', call: (c, o) => c.post('/api/x', { a: 1n }, undefined, o) },
   { name: 'delete', call: (c, o) => c.delete('/api/x', { 'X-Authorization': 't' }, o) },
 ];
@@ -229,6 +229,6 @@ describe("a refused answer's quoted body", () => {
   it('leaves an accepted answer exactly as it came', async () => {
     const text = `{"v":"\u202e${'n'.repeat(1500)}\u0085"}`;
     server.respondWith({ body: text });
-    expect(await client({}).getWith('/x', undefined, (_b, t) => t)).toBe(text);
+    expect(await client({}).getWith('/x', undefined, (t) => t)).toBe(text);
   });
 });

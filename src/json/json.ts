@@ -25,10 +25,11 @@
  *   "17") enumerate first, in ascending order.
  * - The parser and the encoder are iterative: nesting depth is bounded only by memory, never by
  *   the call stack.
- * - Large bodies can be decoded in pieces (`decodeUtf8Pieces`, `parseJsonPieces`, run by
- *   ./pieces), with exactly the text, value and failure of the decoders at one go.
+ * - Large bodies can be decoded in pieces (`Utf8Body` as they arrive, `decodeUtf8Pieces`,
+ *   `parseJsonPieces`, run by ./pieces), with exactly the text, value and failure of the decoders
+ *   at one go.
  */
-import { runInSlices, yieldToEventLoop, type Pieces } from './pieces';
+import { type Pieces } from './pieces';
 import { decodeUtf8 } from './utf8';
 
 /** A decoded JSON value. Integers are `bigint`; numbers with a fraction or exponent are `number`. */
@@ -62,37 +63,87 @@ export function decodeJson(bytes: Uint8Array): JsonValue {
   return parseJson(decodeUtf8(bytes));
 }
 
-/** Bytes per piece of `decodeUtf8Pieces`. */
-const UTF8_PIECE = 65536;
+/** Bytes per piece of `Utf8Body` and `decodeUtf8Pieces`. */
+const UTF8_PIECE = 16384;
 
-/**
- * `decodeUtf8` in pieces of about `pieceBytes` bytes: the same text, the same failure. Each piece
- * ends before a byte that starts a character, so the pieces are all well formed exactly when the
- * whole is; a run of four continuation bytes, never well formed, may be cut anywhere.
- */
-export function* decodeUtf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<string> {
-  // At least one byte more than the three a cut may move back.
-  const step = Math.max(4, pieceBytes);
-  const length = bytes.length;
-  let text = '';
-  let start = 0;
-  for (;;) {
-    let end = start + step;
-    if (end >= length) return text + decodeUtf8(start === 0 ? bytes : bytes.subarray(start));
-    for (let back = 0; back < 3 && (bytes[end]! & 0xc0) === 0x80; back++) end--;
-    text += decodeUtf8(bytes.subarray(start, end));
-    start = end;
-    yield;
-  }
+function isContinuation(byte: number): boolean {
+  return (byte & 0xc0) === 0x80;
 }
 
 /**
- * `decodeUtf8`, giving the event loop its turns while it decodes a large body. A body of more
- * than one piece is decoded from a task of its own, not in the one that read its last bytes.
+ * A body decoded as strict UTF-8 while it arrives: `add` decodes each chunk, in pieces of about
+ * `pieceBytes`, up to its last character's first byte; those bytes wait for the next chunk.
+ * `text` ends the body: the same text, and the same failure, as `decodeUtf8` of all the chunks
+ * joined. Every piece ends before a byte that starts a character (or at the body's end), so the
+ * pieces are all well formed exactly when the whole is; a run of four continuation bytes, never
+ * well formed, may be cut anywhere.
+ *
+ * A failure is kept for `text`, and nothing after it is decoded, so that the rest of the body is
+ * read, and fails its own way first (too large, too slow), as though decoded at the end.
  */
-export async function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
-  if (bytes.length > UTF8_PIECE) await yieldToEventLoop();
-  return runInSlices(decodeUtf8Pieces(bytes));
+export class Utf8Body {
+  private readonly parts: string[] = [];
+  /** Bytes at the end of the chunks so far that may start a character the next chunk ends. */
+  private rest: Uint8Array | undefined;
+  private failure: { error: unknown } | undefined;
+
+  /** Decodes `chunk`, the body's next bytes, in pieces. Never throws: see `text`. */
+  *add(chunk: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<void> {
+    const step = Math.max(1, pieceBytes);
+    for (let start = 0; start < chunk.length && this.failure === undefined; start += step) {
+      if (start > 0) yield;
+      const piece = chunk.subarray(start, start + step);
+      const rest = this.rest;
+      let bytes = piece;
+      if (rest !== undefined) {
+        bytes = new Uint8Array(rest.length + piece.length);
+        bytes.set(rest);
+        bytes.set(piece, rest.length);
+      }
+      this.decode(bytes);
+    }
+  }
+
+  /** The whole body's text; throws the first failure of its decoding. */
+  text(): string {
+    const rest = this.rest;
+    this.rest = undefined;
+    if (rest !== undefined && this.failure === undefined) this.decodePart(rest);
+    if (this.failure !== undefined) throw this.failure.error;
+    return this.parts.length === 1 ? this.parts[0]! : this.parts.join('');
+  }
+
+  /** Decodes `bytes` up to the first byte of their last character, unless it is ASCII. */
+  private decode(bytes: Uint8Array): void {
+    const length = bytes.length;
+    let cut = length;
+    if (bytes[length - 1]! >= 0x80) {
+      // The last character's first byte: at most three continuation bytes follow it.
+      for (let back = 1; back <= 4 && back <= length; back++) {
+        if (!isContinuation(bytes[length - back]!)) {
+          cut = length - back;
+          break;
+        }
+      }
+    }
+    this.rest = cut < length ? bytes.subarray(cut) : undefined;
+    if (cut > 0) this.decodePart(cut < length ? bytes.subarray(0, cut) : bytes);
+  }
+
+  private decodePart(bytes: Uint8Array): void {
+    try {
+      this.parts.push(decodeUtf8(bytes));
+    } catch (error) {
+      this.failure = { error };
+    }
+  }
+}
+
+/** `decodeUtf8` in pieces of about `pieceBytes` bytes (see `Utf8Body`). */
+export function* decodeUtf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<string> {
+  const body = new Utf8Body();
+  yield* body.add(bytes, pieceBytes);
+  return body.text();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,13 +1,9 @@
 import * as fc from 'fast-check';
 
-import {
-  decodeUtf8,
-  decodeUtf8InSlices,
-  decodeUtf8Pieces,
-  parseJson,
-  parseJsonPieces,
-} from '@/json/json';
-import { runInSlices, runWhole, yieldToEventLoop, type Pieces } from '@/json/pieces';
+import * as json from '@/json/json';
+import { decodeUtf8, parseJson, parseJsonPieces, Utf8Body } from '@/json/json';
+import { runInSlices, runWhole, Slicer, yieldToEventLoop, type Pieces } from '@/json/pieces';
+import { loadAsOnHermes } from '@/test_support/as_on_hermes';
 import {
   damaged,
   jsonText,
@@ -71,26 +67,141 @@ describe('runWhole and runInSlices', () => {
   });
 });
 
-describe('decodeUtf8Pieces', () => {
+/** `count` pieces that each take `ms` by the fake clock, noting when they run in `events`. */
+function* timed(events: string[], name: string, count: number, ms: number): Pieces<string> {
+  for (let piece = 1; piece <= count; piece++) {
+    if (piece > 1) yield;
+    events.push(`${name}${piece}`);
+    jest.advanceTimersByTime(ms);
+  }
+  return name;
+}
+
+describe('Slicer', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A slicer of 25 ms that notes its turns in `events`; each turn is a real one. */
+  const slicer = (events: string[]) =>
+    new Slicer(25, async () => {
+      events.push('turn');
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+
+  it('gives a turn before a piece that would end beyond the slice at the pace of the last one', async () => {
+    const events: string[] = [];
+    const slices = slicer(events);
+    await slices.run(timed(events, 'a', 5, 10), true);
+    // 10 + 10 ms fit in 25; a third piece of 10 would not.
+    expect(events).toEqual(['a1', 'a2', 'turn', 'a3', 'a4', 'turn', 'a5']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    [
+      'goes on with the slice of a run that ended in the same task',
+      false,
+      ['b1', 'turn', 'b2', 'b3', 'b4', 'b5'],
+    ],
+    ['starts a slice of its own after a turn', true, ['b1', 'b2', 'b3', 'b4', 'turn', 'b5']],
+  ])('a second run %s', async (_, turnBetween, expected) => {
+    const events: string[] = [];
+    const slices = slicer(events);
+    await slices.run(timed(events, 'a', 1, 15));
+    if (turnBetween) {
+      // The event loop's turn: timers due run, messages arrive; the run's note to itself with them.
+      jest.runOnlyPendingTimers();
+      for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    }
+    events.length = 0;
+    await slices.run(timed(events, 'b', 5, 5), true);
+    expect(events).toEqual(expected);
+  });
+
+  it('fails with the failure of the piece that fails, and serves the next run', async () => {
+    const slices = new Slicer(0);
+    const failing = noting([], () => {
+      throw new SyntaxError('bad');
+    });
+    await expect(slices.run(failing)).rejects.toThrow(new SyntaxError('bad'));
+    await expect(slices.run(noting([]), true)).resolves.toBe('done');
+  });
+});
+
+const engines = [
+  ['this engine', json],
+  ['Hermes', loadAsOnHermes(() => jest.requireActual<typeof import('@/json/json')>('@/json/json'))],
+] as const;
+
+describe.each(engines)('decoding UTF-8 in pieces, on the path for %s', (_, json) => {
   it('gives what decodeUtf8 gives for any bytes, cut anywhere', () => {
     fc.assert(
       fc.property(utf8Bodies, fc.integer({ min: 1, max: 9 }), (body, pieceBytes) => {
-        expect(outcome(() => runWhole(decodeUtf8Pieces(body, pieceBytes)))).toEqual(
-          outcome(() => decodeUtf8(body)),
+        expect(outcome(() => runWhole(json.decodeUtf8Pieces(body, pieceBytes)))).toEqual(
+          outcome(() => json.decodeUtf8(body)),
         );
       }),
       { numRuns: 3000 },
     );
   });
 
-  it('decodes a large body in slices to the same text, or the same failure', async () => {
+  it('gives what decodeUtf8 gives for any bytes arriving in any chunks', () => {
+    fc.assert(
+      fc.property(
+        utf8Bodies,
+        fc.array(fc.nat(), { maxLength: 6 }),
+        fc.integer({ min: 1, max: 9 }),
+        (body, cuts, pieceBytes) => {
+          const ends = [...cuts.map((cut) => cut % (body.length + 1)), body.length];
+          const decoded = new json.Utf8Body();
+          let start = 0;
+          for (const end of ends.sort((a, b) => a - b)) {
+            runWhole(decoded.add(body.subarray(start, end), pieceBytes));
+            start = end;
+          }
+          expect(outcome(() => decoded.text())).toEqual(outcome(() => json.decodeUtf8(body)));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('Utf8Body', () => {
+  it('decodes a large body arriving in chunks, in slices, to the same text, or the same failure', async () => {
     const text = 'žluťoučký kůň 😀 €'.repeat(20000);
     const body = utf8Bytes(text);
-    await expect(decodeUtf8InSlices(body)).resolves.toBe(text);
-    body[body.length - 3] = 0xff;
+    const read = async (bytes: Uint8Array) => {
+      const decoded = new Utf8Body();
+      const slices = new Slicer(0);
+      // Cuts inside the emoji and inside a "ž", then pieces of the default size.
+      for (const [start, end] of [
+        [0, 17],
+        [17, 24],
+        [24, 100000],
+        [100000, bytes.length],
+      ]) {
+        await slices.run(decoded.add(bytes.subarray(start, end)));
+      }
+      return decoded.text();
+    };
+    await expect(read(body)).resolves.toBe(text);
+    body[30] = 0xff;
     const failure = outcome(() => decodeUtf8(body));
     expect(failure).toEqual({ error: 'TypeError', message: expect.any(String) });
-    expect(await settledOutcome(() => decodeUtf8InSlices(body))).toEqual(failure);
+    expect(await settledOutcome(() => read(body))).toEqual(failure);
+  });
+
+  it('keeps a failure for the text, taking the rest of the body without one', () => {
+    const decoded = new Utf8Body();
+    expect(() => runWhole(decoded.add(new Uint8Array([0x61, 0xff, 0x62]), 1))).not.toThrow();
+    expect(() => runWhole(decoded.add(utf8Bytes('later')))).not.toThrow();
+    expect(outcome(() => decoded.text())).toEqual(
+      outcome(() => decodeUtf8(new Uint8Array([0x61, 0xff, 0x62, ...utf8Bytes('later')]))),
+    );
   });
 });
 

@@ -30,7 +30,7 @@ export class WebsiteCheckGraphService {
         return this._client.getWith(
           `/api/website-check-graph/${websiteUrlId.toString()}?date=${date}`,
           { 'X-Authorization': authToken },
-          (_bytes, text) => websiteCheckGraphFromText(text),
+          (text) => websiteCheckGraphFromText(text),
           { signal },
         );
       },

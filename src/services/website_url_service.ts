@@ -20,7 +20,7 @@ export class WebsiteUrlService {
         this._client.getWith(
           '/api/website-list',
           { 'X-Authorization': authToken },
-          (_bytes, text) => websiteListFromTextInSlices(text),
+          (text, slicer) => websiteListFromTextInSlices(text, slicer),
           { signal },
         ),
       signal,

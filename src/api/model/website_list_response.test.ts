@@ -14,6 +14,7 @@ import {
 } from '@/api/model/website_list_response';
 import { runInSlices, runWhole } from '@/json/pieces';
 import { loadAsOnHermes } from '@/test_support/as_on_hermes';
+import { loadWithoutCodeCompilation } from '@/test_support/without_code_compilation';
 import { outcome, settledOutcome } from '@/test_support/json_arbitraries';
 import {
   websiteListTexts,
@@ -247,6 +248,15 @@ const paths = [
   [
     'Hermes',
     loadAsOnHermes(() => ({
+      json: jest.requireActual<typeof json>('@/json/json'),
+      decodeWebsiteList: jest.requireActual<typeof import('@/api/model/website_list_response')>(
+        '@/api/model/website_list_response',
+      ).decodeWebsiteList,
+    })),
+  ],
+  [
+    'a platform that refuses to compile code',
+    loadWithoutCodeCompilation(() => ({
       json: jest.requireActual<typeof json>('@/json/json'),
       decodeWebsiteList: jest.requireActual<typeof import('@/api/model/website_list_response')>(
         '@/api/model/website_list_response',

@@ -2,32 +2,31 @@ import {
   decodeUtf8Pieces,
   isJsonObject,
   parseJsonPieces,
-  SMALL_INTS,
   stringifiable,
   type JsonObject,
   type JsonValue,
 } from '@/json/json';
-import { runInSlices, runWhole, type Pieces } from '@/json/pieces';
+import { runInSlices, runWhole, type Pieces, type Slicer } from '@/json/pieces';
 import { requireArray, requireInt, requireText, typeFailure } from '@/json/json_types';
 import {
   WEBSITE_DATA_KEYS,
   WEBSITE_DATA_TABLE,
-  type FieldKind,
-  type FieldKinds,
   type WebsiteDataFields,
 } from '@/api/model/website_data_table';
-import { parseAsWritten, writtenIntValue } from '@/api/model/written_json';
+import {
+  compiledRecordCode,
+  loopRecordCode,
+  type RecordCode,
+  type WebsiteDataValue,
+} from '@/api/model/website_record_code';
+import { parseAsWritten } from '@/api/model/written_json';
 
 export { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE };
-
-/** A field's value: a text or a 64-bit integer. */
-export type WebsiteDataValue = FieldKinds[FieldKind];
+export type { WebsiteDataValue };
 
 const FIELD_COUNT = WEBSITE_DATA_TABLE.length;
 const FIELDS: readonly string[] = WEBSITE_DATA_TABLE.map(([field]) => field);
 const KEYS: readonly string[] = WEBSITE_DATA_KEYS;
-/** Which rows of the table hold integers; the others hold texts. */
-const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind === 'int');
 
 /**
  * One monitored website, an element of the website list. Integers are `bigint` (64-bit, exact);
@@ -51,9 +50,7 @@ export class WebsiteData {
     for (const [, key, kind] of WEBSITE_DATA_TABLE) {
       values.push(kind === 'int' ? requireInt(json, key) : requireText(json, key));
     }
-    const fields = newFields();
-    for (let slot = 0; slot < FIELD_COUNT; slot++) fields[FIELDS[slot]!] = values[slot]!;
-    return Object.freeze(fields) as unknown as WebsiteData;
+    return recordCode.make(values);
   }
 
   /** Exactly the record's keys, in table order. */
@@ -73,10 +70,10 @@ export class WebsiteData {
   }
 }
 
-/** A record under construction: its fields are set in table order, then it is frozen. */
-function newFields(): Record<string, WebsiteDataValue> {
-  return Object.create(WebsiteData.prototype) as Record<string, WebsiteDataValue>;
-}
+/** The records' code: compiled from the table where the platform allows it. */
+const recordCode: RecordCode<WebsiteData> =
+  compiledRecordCode<WebsiteData>(WebsiteData.prototype) ??
+  loopRecordCode<WebsiteData>(WebsiteData.prototype);
 
 /**
  * The website list: `value` must be an array whose every element is a JSON object holding a
@@ -111,36 +108,19 @@ function* websiteListFromJsonPieces(value: JsonValue): Pieces<WebsiteData[]> {
  * element holds every field with a value of its kind; false for anything else.
  */
 function appendWrittenWebsites(list: unknown[], websites: WebsiteData[]): boolean {
-  // Locals, not module constants: an interpreter reads them faster.
-  const fieldNames = FIELDS;
-  const keys = KEYS;
-  const intSlot = INT_SLOT;
-  const small = SMALL_INTS;
-  const fieldCount = FIELD_COUNT;
+  const code = recordCode;
   for (let i = 0, count = list.length; i < count; i++) {
     const element: unknown = list[i];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
-    const json = element as Record<string, unknown>;
-    const fields = newFields();
-    for (let slot = 0; slot < fieldCount; slot++) {
-      const value = json[keys[slot]!];
-      if (intSlot[slot]) {
-        const big =
-          (typeof value === 'number' ? small[value] : undefined) ?? writtenIntValue(value);
-        if (big === undefined) return false;
-        fields[fieldNames[slot]!] = big;
-      } else {
-        if (typeof value !== 'string') return false;
-        fields[fieldNames[slot]!] = value;
-      }
-    }
-    websites.push(Object.freeze(fields) as unknown as WebsiteData);
+    const website = code.readWritten(element as Record<string, unknown>);
+    if (website === undefined) return false;
+    websites.push(website);
   }
   return true;
 }
 
 /** Characters of answer text per piece of `websiteListFromWrittenPieces`. */
-const WRITTEN_PIECE = 65536;
+const WRITTEN_PIECE = 32768;
 
 /**
  * The records of a website-list answer written as `JSON.stringify` writes it, when every element
@@ -197,10 +177,12 @@ export function websiteListFromText(text: string): WebsiteData[] {
 
 /**
  * `websiteListFromText`, giving the event loop its turns while it reads a large answer, so that a
- * list of thousands of websites holds no task for long.
+ * list of thousands of websites holds no task for long: on `slicer`, the last of its runs (the
+ * request's, whose slice the body's decoding may have begun), or on a slicer of its own.
  */
-export function websiteListFromTextInSlices(text: string): Promise<WebsiteData[]> {
-  return runInSlices(websiteListPieces(text));
+export function websiteListFromTextInSlices(text: string, slicer?: Slicer): Promise<WebsiteData[]> {
+  const pieces = websiteListPieces(text);
+  return slicer === undefined ? runInSlices(pieces) : slicer.run(pieces, true);
 }
 
 /**

@@ -247,6 +247,22 @@ const cases: Case[] = [
     verify: (outcome) => expectFailure(outcome, TypeError),
   },
   {
+    name: 'an answer arriving in pieces that cut its characters reads to the same text',
+    call: (c) => c.get('/x'),
+    answer: { body: '{"name":"Žluťoučký kůň 😀 €"}', drip: { pieceBytes: 3, gapMs: 0 } },
+    verify: (outcome) => expectValue(outcome, { name: 'Žluťoučký kůň 😀 €' }),
+  },
+  {
+    name: 'an answer arriving in pieces with invalid UTF-8 in its first one fails in the decoder',
+    call: (c) => c.get('/x'),
+    answer: {
+      status: 500,
+      body: new Uint8Array([0x62, 0xc3, 0x28, ...new TextEncoder().encode(' and more')]),
+      drip: { pieceBytes: 2, gapMs: 0 },
+    },
+    verify: (outcome) => expectFailure(outcome, TypeError),
+  },
+  {
     name: 'a DELETE 404 answer with invalid UTF-8 fails in the decoder',
     call: (c) => c.delete('/d', {}),
     answer: { status: 404, body: new Uint8Array([0xff]) },

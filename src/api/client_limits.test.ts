@@ -164,6 +164,13 @@ describe('the bounded answer', () => {
     expect(await client(bounded).get('/x')).toBe(JSON.parse(exactly(KB64)));
   });
 
+  it('fails on an answer larger than the bound even when its first bytes are no UTF-8', async () => {
+    const body = new Uint8Array(4 * KB64).fill(0x61);
+    body[1] = 0xff;
+    server.respondWith({ body, drip: { pieceBytes: 8192, gapMs: 0 } });
+    expectException(await failureOf(client(bounded).get('/x')), 'Answer larger than 64 KB');
+  });
+
   it("takes a call's lower bound over the client's", async () => {
     server.respondWith({ body: exactly(2048) });
     const error = await failureOf(client(bounded).get('/x', undefined, { maxBodyBytes: 1024 }));

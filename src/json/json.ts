@@ -72,7 +72,7 @@ function isContinuation(byte: number): boolean {
 
 /**
  * A body decoded as strict UTF-8 while it arrives: `add` decodes each chunk, in pieces of about
- * `pieceBytes`, up to its last character's first byte; those bytes wait for the next chunk.
+ * `pieceBytes`; the bytes of a character that the chunk's end may cut wait for the next chunk.
  * `text` ends the body: the same text, and the same failure, as `decodeUtf8` of all the chunks
  * joined. Every piece ends before a byte that starts a character (or at the body's end), so the
  * pieces are all well formed exactly when the whole is; a run of four continuation bytes, never
@@ -83,24 +83,26 @@ function isContinuation(byte: number): boolean {
  */
 export class Utf8Body {
   private readonly parts: string[] = [];
-  /** Bytes at the end of the chunks so far that may start a character the next chunk ends. */
+  /** The last chunk's bytes from its last character's first byte on: that character may go on. */
   private rest: Uint8Array | undefined;
   private failure: { error: unknown } | undefined;
 
   /** Decodes `chunk`, the body's next bytes, in pieces. Never throws: see `text`. */
   *add(chunk: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<void> {
-    const step = Math.max(1, pieceBytes);
-    for (let start = 0; start < chunk.length && this.failure === undefined; start += step) {
+    // At least one byte more than the three a cut may move back.
+    const step = Math.max(4, pieceBytes);
+    const length = chunk.length;
+    for (let start = 0; start < length && this.failure === undefined;) {
       if (start > 0) yield;
-      const piece = chunk.subarray(start, start + step);
-      const rest = this.rest;
-      let bytes = piece;
-      if (rest !== undefined) {
-        bytes = new Uint8Array(rest.length + piece.length);
-        bytes.set(rest);
-        bytes.set(piece, rest.length);
+      let end = start + step;
+      if (end < length) {
+        for (let back = 0; back < 3 && isContinuation(chunk[end]!); back++) end--;
+        this.decodePart(this.afterRest(chunk.subarray(start, end)));
+      } else {
+        end = length;
+        this.decodeToLastCharacter(this.afterRest(start === 0 ? chunk : chunk.subarray(start)));
       }
-      this.decode(bytes);
+      start = end;
     }
   }
 
@@ -113,12 +115,23 @@ export class Utf8Body {
     return this.parts.length === 1 ? this.parts[0]! : this.parts.join('');
   }
 
-  /** Decodes `bytes` up to the first byte of their last character, unless it is ASCII. */
-  private decode(bytes: Uint8Array): void {
+  /** `bytes` after the bytes the last chunk left, if any. */
+  private afterRest(bytes: Uint8Array): Uint8Array {
+    const rest = this.rest;
+    if (rest === undefined) return bytes;
+    this.rest = undefined;
+    const joined = new Uint8Array(rest.length + bytes.length);
+    joined.set(rest);
+    joined.set(bytes, rest.length);
+    return joined;
+  }
+
+  /** Decodes `bytes` up to their last character's first byte, unless that character is ASCII. */
+  private decodeToLastCharacter(bytes: Uint8Array): void {
     const length = bytes.length;
     let cut = length;
     if (bytes[length - 1]! >= 0x80) {
-      // The last character's first byte: at most three continuation bytes follow it.
+      // At most three continuation bytes follow a character's first byte.
       for (let back = 1; back <= 4 && back <= length; back++) {
         if (!isContinuation(bytes[length - back]!)) {
           cut = length - back;
@@ -126,7 +139,7 @@ export class Utf8Body {
         }
       }
     }
-    this.rest = cut < length ? bytes.subarray(cut) : undefined;
+    if (cut < length) this.rest = bytes.subarray(cut);
     if (cut > 0) this.decodePart(cut < length ? bytes.subarray(0, cut) : bytes);
   }
 

@@ -28,7 +28,6 @@ const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind
 
 /** The 64-bit integer of an integer field's value read by `parseAsWritten`, or undefined. */
 function writtenInt(value: unknown): bigint | undefined {
-  // Inline for the small ones: on an interpreter, a call per value would cost more.
   return (typeof value === 'number' ? SMALL_INTS[value] : undefined) ?? writtenIntValue(value);
 }
 
@@ -46,41 +45,41 @@ function writtenInt(value: unknown): bigint | undefined {
  */
 export function compiledRecordCode<R>(prototype: object): RecordCode<R> | undefined {
   const values = FIELDS.map((_, slot) => `v${slot}`);
+  // new Construct(v0, ..., v35)
   const construct = [
     ...FIELDS.map((field, slot) => `this[${JSON.stringify(field)}] = v${slot};`),
     'Object.freeze(this);',
   ];
-  const read = WEBSITE_DATA_TABLE.flatMap(([, key, kind], slot) =>
-    kind === 'int'
-      ? [
-          `const v${slot} = int(json[${JSON.stringify(key)}]);`,
-          `if (v${slot} === undefined) return;`,
-        ]
-      : [
-          `const v${slot} = json[${JSON.stringify(key)}];`,
-          `if (typeof v${slot} !== 'string') return;`,
-        ],
-  );
-  type Construct = new (...values: WebsiteDataValue[]) => R;
-  let Record: Construct;
-  let readWritten: (element: Record<string, unknown>) => R | undefined;
+  // readWritten(json); a small integer inline, as `writtenInt` gives it: on an interpreter, a
+  // call per value would cost more than the rest.
+  const read = [
+    'return function readWritten(json) {',
+    ...WEBSITE_DATA_TABLE.map(([, key, kind], slot) => {
+      const v = `v${slot}`;
+      const n = `n${slot}`;
+      const load = `json[${JSON.stringify(key)}]`;
+      return kind === 'int'
+        ? `const ${n} = ${load}; ` +
+            `const ${v} = (typeof ${n} === 'number' ? small[${n}] : undefined) ?? big(${n}); ` +
+            `if (${v} === undefined) return;`
+        : `const ${v} = ${load}; if (typeof ${v} !== 'string') return;`;
+    }),
+    `return new Construct(${values.join(', ')});`,
+    '};',
+  ];
   try {
-    Record = new Function(...values, construct.join('\n')) as Construct;
-    Record.prototype = prototype;
-    const body = [
-      'return function (json) {',
-      ...read,
-      `return new Record(${values.join(', ')});`,
-      '};',
-    ];
-    readWritten = new Function('Record', 'int', body.join('\n'))(
-      Record,
-      writtenInt,
-    ) as typeof readWritten;
+    const Construct = new Function(...values, construct.join('\n')) as new (
+      ...values: WebsiteDataValue[]
+    ) => R;
+    Construct.prototype = prototype;
+    const compile = new Function('Construct', 'small', 'big', read.join('\n')) as (
+      ...parts: unknown[]
+    ) => RecordCode<R>['readWritten'];
+    const readWritten = compile(Construct, SMALL_INTS, writtenIntValue);
+    return { make: (fields) => new Construct(...fields), readWritten };
   } catch {
     return undefined;
   }
-  return { make: (fields) => new Record(...fields), readWritten };
 }
 
 /** The same records as `compiledRecordCode`'s, made by loops over the table. */

@@ -15,7 +15,7 @@ import type {
 
 import type { WebsiteData } from '@/api/model/website_list_response';
 
-import { AT_THE_TOP, offsetOf, readingPlace, type ReadingPlace } from './reading_place';
+import { AT_THE_TOP, offsetOf, readingPlace, rowIndexAt, type ReadingPlace } from './reading_place';
 import type { Outcome } from './use_pending';
 import type { WebsiteFilter } from './website_filter';
 
@@ -149,9 +149,8 @@ function firstRowAt(
   headerHeight: number,
   rowHeight: number,
 ): number | undefined {
-  if (rows.length === 0 || rowHeight <= 0) return undefined;
-  const offset = offsetOf(place, rows, { headerHeight, rowHeight });
-  const index = Math.min(rows.length - 1, Math.floor((offset - headerHeight) / rowHeight));
+  const geometry = { headerHeight, rowHeight };
+  const index = rowIndexAt(offsetOf(place, rows, geometry), rows.length, geometry);
   return index > 0 ? index : undefined;
 }
 

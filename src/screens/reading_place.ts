@@ -19,16 +19,25 @@ export interface ReadingPlace {
 
 export const AT_THE_TOP: ReadingPlace = { offset: 0, websiteUrlId: null, top: 0 };
 
+/** The index of the row at the top of the view at `offset` among `count` rows; -1 above them. */
+export function rowIndexAt(
+  offset: number,
+  count: number,
+  { headerHeight, rowHeight }: ListGeometry,
+): number {
+  if (count === 0 || offset < headerHeight || rowHeight <= 0) return -1;
+  return Math.min(count - 1, Math.floor((offset - headerHeight) / rowHeight));
+}
+
 /** The reader's place at `offset` in `rows`. */
 export function readingPlace(
   offset: number,
   rows: readonly WebsiteData[],
-  { headerHeight, rowHeight }: ListGeometry,
+  geometry: ListGeometry,
 ): ReadingPlace {
-  if (rows.length === 0 || offset < headerHeight || rowHeight <= 0) {
-    return { offset, websiteUrlId: null, top: 0 };
-  }
-  const index = Math.min(rows.length - 1, Math.floor((offset - headerHeight) / rowHeight));
+  const index = rowIndexAt(offset, rows.length, geometry);
+  if (index < 0) return { offset, websiteUrlId: null, top: 0 };
+  const { headerHeight, rowHeight } = geometry;
   return {
     offset,
     websiteUrlId: rows[index]!.websiteUrlId,

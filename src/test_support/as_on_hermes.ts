@@ -1,3 +1,5 @@
+import { loadFresh } from './fresh_modules';
+
 /**
  * Loads modules as they load on Hermes (the phone's engine): fresh instances, with the global
  * `HermesInternal` in place while they load, so that the UTF-8 decoder (src/json/utf8.ts) takes
@@ -12,11 +14,7 @@ export function loadAsOnHermes<T>(load: () => T): T {
   const global = globalThis as { HermesInternal?: object };
   global.HermesInternal = {};
   try {
-    let loaded: T | undefined;
-    jest.isolateModules(() => {
-      loaded = load();
-    });
-    return loaded!;
+    return loadFresh(load);
   } finally {
     delete global.HermesInternal;
   }

@@ -1,3 +1,5 @@
+import { loadFresh } from './fresh_modules';
+
 /**
  * Loads modules as they load where the platform refuses to compile code at run time (a content
  * security policy without 'unsafe-eval'): fresh instances, with `Function` throwing the
@@ -9,11 +11,7 @@ export function loadWithoutCodeCompilation<T>(load: () => T): T {
     throw new EvalError('Refused to evaluate a string as JavaScript');
   });
   try {
-    let loaded: T | undefined;
-    jest.isolateModules(() => {
-      loaded = load();
-    });
-    return loaded!;
+    return loadFresh(load);
   } finally {
     refuse.mockRestore();
   }

@@ -13,11 +13,12 @@ import {
   BackHandler,
   DeviceEventEmitter,
   Dimensions,
-  FlatList,
   RefreshControl,
+  ScrollView,
   StyleSheet,
 } from 'react-native';
 
+import { FixedRowList } from '@/components/fixed_row_list';
 import { websiteRowHeight } from '@/components/website_row';
 import { webAddress } from '@/embedded_settings';
 import { HomeScreen, TIMER_LOG_LINE } from '@/screens/home_screen';
@@ -438,8 +439,8 @@ describe('search and the failing-only filter', () => {
 
   it('keys the rows by website id', async () => {
     await showList();
-    const list = screen.UNSAFE_getByType(FlatList);
-    const keys = websiteRecords(sites).map((w, i) => list.props.keyExtractor(w, i));
+    const list = screen.UNSAFE_getByType(FixedRowList);
+    const keys = websiteRecords(sites).map((w) => list.props.keyOf(w));
     expect(keys).toEqual(['1', '2', '3', '4']);
   });
 });
@@ -453,11 +454,13 @@ describe('the reader’s place', () => {
   const range = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-  /** What the list learns from the platform's layout: its height and its content's. */
-  function layOutList(rows: number) {
+  /** What the list learns from the platform's layout: its height, and the header's. */
+  function layOut() {
     const list = screen.getByTestId('website-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 400 } } });
-    fireEvent(list, 'contentSizeChange', 412, HEADER + rows * ROW);
+    fireEvent(screen.getByText('Websites'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
+    });
   }
 
   function scrollList(y: number) {
@@ -473,52 +476,50 @@ describe('the reader’s place', () => {
   it('puts the same website at the same distance from the top after a refresh', async () => {
     const app = await showHome(listOf(sites(range(1, 15))));
     await waitForReal(() => screen.getByText('Site 1'));
-    fireEvent(screen.getByText('Websites'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
-    });
+    layOut();
     scrollList(HEADER + 8 * ROW + 10);
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo');
 
     // Three websites more above it in the new list.
     app.server.respondWith(listOf(sites([101, 102, 103, ...range(1, 15)])));
     await advance(MINUTE);
     await waitForReal(() =>
       expect(scrolled).toHaveBeenLastCalledWith({
-        offset: HEADER + 11 * ROW + 10,
+        x: 0,
+        y: HEADER + 11 * ROW + 10,
         animated: false,
       }),
     );
-    // The new list is drawn from the reader's row on, once the list knows where it is: not from
-    // its top, whose rows the reader does not see.
-    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBe(11);
-    layOutList(18);
+    // The new list is drawn from the reader's row on: not from its top, whose rows the reader
+    // does not see.
+    expect(screen.getByText('Site 9')).toBeOnTheScreen();
+    expect(screen.queryByText('Site 101')).toBeNull();
     scrollList(HEADER + 11 * ROW + 10);
-    // The list draws the rows of a scroll in a batch of its own, a moment later.
+    // The rows around the view follow a screen at a time, those below first; the top ones stay
+    // out, more than a screen away.
     await advance(100);
-    await waitForReal(() => screen.getByText('Site 9'));
+    await advance(100);
+    expect(screen.getByText('Site 5')).toBeOnTheScreen();
     expect(screen.queryByText('Site 101')).toBeNull();
   });
 
   it('draws a new list from its top when the reader was at the top', async () => {
     const app = await showHome(listOf(sites(range(1, 15))));
     await waitForReal(() => screen.getByText('Site 1'));
-    fireEvent(screen.getByText('Websites'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
-    });
+    layOut();
     scrollList(HEADER + 8 * ROW);
     scrollList(0);
     app.server.respondWith(listOf(sites([101, ...range(1, 15)])));
     await advance(MINUTE);
+    // A screen from the new top row (the list's view is 400 high).
     await waitForReal(() => screen.getByText('Site 101'));
-    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBeUndefined();
+    expect(screen.getByText('Site 4')).toBeOnTheScreen();
   });
 
   it('ignores the scrolls of the list shrinking to the spinner', async () => {
     const app = await showHome(listOf(sites(range(1, 15))));
     await waitForReal(() => screen.getByText('Site 1'));
-    fireEvent(screen.getByText('Websites'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: HEADER } },
-    });
+    layOut();
     scrollList(HEADER + 8 * ROW);
     let answer: (response: ScriptedResponse) => void = () => undefined;
     app.server.enqueue(() => new Promise<ScriptedResponse>((resolve) => (answer = resolve)));
@@ -527,11 +528,11 @@ describe('the reader’s place', () => {
     });
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     scrollList(0);
-    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo');
     await waitForReal(() => expect(app.server.requests).toHaveLength(2));
     answer(listOf(sites(range(1, 15))));
     await waitForReal(() =>
-      expect(scrolled).toHaveBeenLastCalledWith({ offset: HEADER + 8 * ROW, animated: false }),
+      expect(scrolled).toHaveBeenLastCalledWith({ x: 0, y: HEADER + 8 * ROW, animated: false }),
     );
   });
 });

@@ -4,19 +4,18 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   BackHandler,
-  FlatList,
   Platform,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { webAddress } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { FixedRowList, type FixedRowListHandle } from '@/components/fixed_row_list';
 import { useEndPadding } from '@/components/safe_area';
 import { TitleBarButton } from '@/components/drawer_scaffold_title_bar';
 import { moveFocusTo } from '@/components/move_focus';
@@ -94,9 +93,9 @@ const WebsiteList = memo(function WebsiteList({
   onTimerComplete,
   onFailingOnly,
 }: WebsiteListProps) {
-  const { height: windowHeight, fontScale } = useWindowDimensions();
+  const { fontScale } = useWindowDimensions();
   const rowHeight = websiteRowHeight(fontScale);
-  const list = useRef<FlatList<WebsiteData>>(null);
+  const list = useRef<FixedRowListHandle>(null);
   const listEnd = useEndPadding();
   const { header, headerHeight, onHeaderLayout, onScroll, drawFrom } = useReadingPlace(
     list,
@@ -105,32 +104,27 @@ const WebsiteList = memo(function WebsiteList({
     rowHeight,
     filter,
   );
-  const { getItemLayout, renderRow } = useRows(rowHeight, headerHeight);
+  const renderRow = useRenderRow(rowHeight);
 
   return (
-    <FlatList
+    <FixedRowList
       ref={list}
       testID="website-list"
       style={styles.body}
       contentContainerStyle={listEnd}
       data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
-      getItemLayout={getItemLayout}
-      // What fills the first screen, then a few screens around the reader.
-      initialNumToRender={Math.ceil(windowHeight / rowHeight)}
-      initialScrollIndex={drawFrom}
-      // The list's own scroll to `initialScrollIndex` is left out: the reader's place is kept to
-      // the pixel (see `useReadingPlace`).
-      contentOffset={ORIGIN}
-      windowSize={3}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      rowHeight={rowHeight}
+      headerHeight={headerHeight}
+      drawFrom={drawFrom}
       onScroll={onScroll}
       // Where a drag or a fling ends, even if a throttled scroll event was left out.
       onScrollEndDrag={onScroll}
       onMomentumScrollEnd={onScroll}
       scrollEventThrottle={32}
-      // Header band and list area top share one cell, so the countdown keeps its place.
-      ListHeaderComponent={
+      // Header band and list area top are one view, so the countdown keeps its place.
+      header={
         <View ref={header} onLayout={onHeaderLayout}>
           <HeaderBand onTimerComplete={onTimerComplete} />
           <ListAreaTop
@@ -142,7 +136,7 @@ const WebsiteList = memo(function WebsiteList({
           />
         </View>
       }
-      ListFooterComponent={<Footer />}
+      footer={<Footer />}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     />
   );
@@ -217,24 +211,15 @@ function useHomeFilter() {
   };
 }
 
-/** The rows, each `rowHeight` high under a header `headerHeight` high. */
-function useRows(rowHeight: number, headerHeight: number) {
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<WebsiteData> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: headerHeight + rowHeight * index,
-      index,
-    }),
-    [rowHeight, headerHeight],
-  );
+/** A row of the list, each `rowHeight` high. */
+function useRenderRow(rowHeight: number) {
   // One look and one navigation for all the rows, not one per row.
   const look = useWebsiteRowLook(rowHeight);
   const { goToDetail } = useAppNavigation();
-  const renderRow = useCallback<ListRenderItem<WebsiteData>>(
-    ({ item }) => <TappableRow website={item} look={look} goToDetail={goToDetail} />,
+  return useCallback(
+    (website: WebsiteData) => <TappableRow website={website} look={look} goToDetail={goToDetail} />,
     [look, goToDetail],
   );
-  return { getItemLayout, renderRow };
 }
 
 /** A browser has no pull-down gesture: the web preview offers the same refresh as a button. */
@@ -288,8 +273,6 @@ const TappableRow = memo(function TappableRow({
 function keyOf(website: WebsiteData): string {
   return website.websiteUrlId.toString();
 }
-
-const ORIGIN = { x: 0, y: 0 };
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

@@ -6,7 +6,6 @@
 // the list.
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type {
-  FlatList,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -14,6 +13,7 @@ import type {
 } from 'react-native';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
+import type { FixedRowListHandle } from '@/components/fixed_row_list';
 
 import { AT_THE_TOP, offsetOf, readingPlace, rowIndexAt, type ReadingPlace } from './reading_place';
 import type { Outcome } from './use_pending';
@@ -21,12 +21,11 @@ import type { WebsiteFilter } from './website_filter';
 
 export interface ReadingPlaceKeeper {
   /**
-   * The row from which the list starts to draw a new list (the list's `initialScrollIndex`): the
-   * one at the reader's place, so that a refresh in the middle of thousands of rows draws the rows
-   * the reader sees first, not those at the top, which the list would otherwise keep drawn as
-   * well. Undefined from the top.
+   * The row from which the list draws a new list: the one at the reader's place, so that a
+   * refresh in the middle of thousands of rows draws the rows the reader is going to see, not
+   * those at the top. 0 from the top.
    */
-  drawFrom: number | undefined;
+  drawFrom: number;
   /** The header above the rows (band and list area top), measured for the place. */
   header: RefObject<View | null>;
   /** The header's height as last laid out. */
@@ -37,7 +36,7 @@ export interface ReadingPlaceKeeper {
 
 /** Keeps the reader's place in `list`, which shows `rows` of `rowHeight` from `outcome`. */
 export function useReadingPlace(
-  list: RefObject<FlatList<WebsiteData> | null>,
+  list: RefObject<FixedRowListHandle | null>,
   outcome: Outcome<unknown>,
   rows: readonly WebsiteData[],
   rowHeight: number,
@@ -52,12 +51,12 @@ export function useReadingPlace(
   const filteredBy = useRef(filterKey(filter));
   /** The scroll offset as the last scroll event told it. */
   const offsetNow = useRef(0);
-  const [drawFrom, drawFromTheTop] = useDrawFrom(rows, () =>
+  const drawFrom = useDrawFrom(rows, () =>
     // Where the layout effect below will put the reader, read from the same places; a changed
     // filter goes back to the top.
     filterKey(filter) === filteredBy.current
       ? firstRowAt(place.current, rows, headerHeightNow.current, rowHeight)
-      : undefined,
+      : 0,
   );
 
   /** The header's height as laid out now (the last layout event's where it cannot be read). */
@@ -89,11 +88,6 @@ export function useReadingPlace(
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetNow.current = event.nativeEvent.contentOffset.y;
-      // Near the top the list draws from the first row again (at the very top it would not move
-      // its drawn rows while it starts from another one).
-      const viewHeight = (event.nativeEvent.layoutMeasurement as { height?: number } | undefined)
-        ?.height;
-      if (offsetNow.current < (viewHeight ?? Infinity)) drawFromTheTop();
       // Scrolls while no rows are shown (the list shrinking to the spinner) are not the reader's.
       if (shownRows.current.length === 0) return;
       place.current = readingPlace(
@@ -102,7 +96,7 @@ export function useReadingPlace(
         geometry(),
       );
     },
-    [geometry, drawFromTheTop],
+    [geometry],
   );
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
@@ -116,42 +110,32 @@ export function useReadingPlace(
 /**
  * Where the list starts to draw `rows`: `firstRow()` when they are new to it, computed in the
  * render that hands them over, since the list reads it there. The place it reads is the reader's
- * as it stands then; a render that React throws away only reads it again. `fromTheTop` drops it.
+ * as it stands then; a render that React throws away only reads it again.
  */
-function useDrawFrom(
-  rows: readonly WebsiteData[],
-  firstRow: () => number | undefined,
-): [number | undefined, () => void] {
-  const [drawn, setDrawn] = useState<DrawnFrom>({ rows, index: undefined });
-  let index = drawn.index;
-  if (drawn.rows !== rows) {
-    index = firstRow();
-    setDrawn({ rows, index });
-  }
-  const fromTheTop = useCallback(
-    () => setDrawn((now) => (now.index === undefined ? now : { ...now, index: undefined })),
-    [],
-  );
-  return [index, fromTheTop];
+function useDrawFrom(rows: readonly WebsiteData[], firstRow: () => number): number {
+  const [drawn, setDrawn] = useState<DrawnFrom>({ rows, index: 0 });
+  if (drawn.rows === rows) return drawn.index;
+  const index = firstRow();
+  setDrawn({ rows, index });
+  return index;
 }
 
 interface DrawnFrom {
   /** The rows last handed to the list. */
   readonly rows: readonly WebsiteData[];
   /** Where the list started to draw them. */
-  readonly index: number | undefined;
+  readonly index: number;
 }
 
-/** The first row in view once the reader is back at `place` in `rows`; undefined at the top. */
+/** The first row in view once the reader is back at `place` in `rows`; 0 at the top. */
 function firstRowAt(
   place: ReadingPlace,
   rows: readonly WebsiteData[],
   headerHeight: number,
   rowHeight: number,
-): number | undefined {
+): number {
   const geometry = { headerHeight, rowHeight };
-  const index = rowIndexAt(offsetOf(place, rows, geometry), rows.length, geometry);
-  return index > 0 ? index : undefined;
+  return Math.max(0, rowIndexAt(offsetOf(place, rows, geometry), rows.length, geometry));
 }
 
 function filterKey({ search, failingOnly }: WebsiteFilter): string {

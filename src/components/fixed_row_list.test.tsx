@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import {
+  firstScreen,
+  FixedRowList,
+  holding,
+  rowsAround,
+  rowsInView,
+  stepTowards,
+  type FixedRowListHandle,
+  type RowGeometry,
+} from './fixed_row_list';
+
+// Rows 100 high under a header 120 high, in a view 400 high: a screen holds at most 5 rows.
+const ROW = 100;
+const HEADER = 120;
+const VIEW = 400;
+const geometry = (count: number, headerHeight = HEADER): RowGeometry => ({
+  count,
+  rowHeight: ROW,
+  headerHeight,
+  viewHeight: VIEW,
+});
+
+describe('the rows of a view', () => {
+  it.each([
+    ['at the top, under the header', 0, geometry(50), { first: 0, end: 3 }],
+    ['in the middle, rows cut at both edges', 1020, geometry(50), { first: 9, end: 13 }],
+    ['at the end, with the footer', 4900, geometry(50), { first: 47, end: 50 }],
+    ['only the header in view', 0, geometry(50, 1000), { first: 0, end: 0 }],
+    ['past the last row', 2000, geometry(5), { first: 5, end: 5 }],
+    ['an empty list', 0, geometry(0), { first: 0, end: 0 }],
+  ])('%s', (_case, offset, where, expected) => {
+    expect(rowsInView(offset, where)).toEqual(expected);
+  });
+
+  it('keeps a screen drawn on either side of the view, within the list', () => {
+    expect(rowsAround(1020, geometry(50))).toEqual({ first: 4, end: 18 });
+    expect(rowsAround(0, geometry(50))).toEqual({ first: 0, end: 8 });
+    expect(rowsAround(4900, geometry(50))).toEqual({ first: 42, end: 50 });
+  });
+
+  it.each([
+    ['from a row in the middle', 20, { first: 20, end: 25 }],
+    ['from a row near the end: the last screen, full', 48, { first: 45, end: 50 }],
+    ['from the top', 0, { first: 0, end: 5 }],
+  ])('draws a new list a screen at first: %s', (_case, row, expected) => {
+    expect(firstScreen(row, geometry(50))).toEqual(expected);
+  });
+});
+
+describe('growing the drawn rows', () => {
+  const drawn = { first: 10, end: 15 };
+
+  it.each([
+    ['already drawn: the same range', { first: 11, end: 14 }, drawn],
+    ['meeting them: both together', { first: 13, end: 18 }, { first: 10, end: 18 }],
+    ['touching them: both together', { first: 15, end: 19 }, { first: 10, end: 19 }],
+    ['apart from them: those needed alone', { first: 30, end: 34 }, { first: 30, end: 34 }],
+  ])('rows needed at once, %s', (_case, needed, expected) => {
+    const range = holding(drawn, needed);
+    expect(range).toEqual(expected);
+    if (expected === drawn) expect(range).toBe(drawn);
+  });
+
+  it('goes towards the rows around the view a screen a step, below first, letting go of the rest', () => {
+    const wanted = { first: 4, end: 18 };
+    const steps = [{ first: 0, end: 12 }];
+    for (let step = 0; step < 5; step++) steps.push(stepTowards(steps.at(-1)!, wanted, 5));
+    expect(steps).toEqual([
+      { first: 0, end: 12 },
+      { first: 4, end: 17 },
+      { first: 4, end: 18 },
+      wanted,
+      wanted,
+      wanted,
+    ]);
+    expect(stepTowards(wanted, wanted, 5)).toBe(wanted);
+  });
+});
+
+describe('the list', () => {
+  const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function showList(data: number[], drawFrom?: number) {
+    const ref = createRef<FixedRowListHandle>();
+    const renderRow = jest.fn((n: number) => <Text>{`Row ${n}`}</Text>);
+    const view = (rows: number[], from?: number) => (
+      <FixedRowList
+        ref={ref}
+        testID="list"
+        data={rows}
+        rowHeight={ROW}
+        headerHeight={HEADER}
+        drawFrom={from}
+        keyOf={String}
+        renderRow={renderRow}
+        header={<View style={{ height: HEADER }} />}
+        footer={<Text>The end</Text>}
+      />
+    );
+    const result = render(view(data, drawFrom));
+    fireEvent(screen.getByTestId('list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: VIEW } },
+    });
+    return {
+      ref,
+      renderRow,
+      rerender: (rows: number[], from?: number) => result.rerender(view(rows, from)),
+    };
+  }
+
+  const drawnRows = () =>
+    screen.queryAllByText(/^Row \d+$/).map((row) => Number(/\d+/.exec(String(row.props.children))));
+
+  /** Lets the list take its next step: a frame, then a task of its own. */
+  async function nextStep() {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+
+  function scrollTo(y: number) {
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: HEADER + 1000 * ROW },
+        layoutMeasurement: { width: 412, height: VIEW },
+      },
+    });
+  }
+
+  it('has its whole length at once: the rows not drawn are empty space of their height', async () => {
+    showList(numbers(1000));
+    await nextStep();
+    const list = screen.UNSAFE_getByType(ScrollView);
+    const heights = list.props.children
+      .flat()
+      .filter((child: { type?: unknown }) => child?.type === View)
+      .map(
+        (spacer: { props: { style: ViewStyle } }) => StyleSheet.flatten(spacer.props.style).height,
+      );
+    // The header, and the space above and below the drawn rows.
+    expect(heights).toHaveLength(3);
+    const total = heights.reduce((sum: number, height: number) => sum + height, 0);
+    expect(total + drawnRows().length * ROW).toBe(HEADER + 1000 * ROW);
+  });
+
+  it('draws a screen first, then the screens around the view one a step, and then stops', async () => {
+    // The first list is drawn before the list is laid out, for the window's height: a new one.
+    const { rerender, renderRow } = showList(numbers(1000));
+    rerender(numbers(1000, 5000));
+    expect(drawnRows()).toEqual(numbers(5, 5000));
+    await nextStep();
+    expect(drawnRows()).toEqual(numbers(8, 5000));
+    renderRow.mockClear();
+    for (let step = 0; step < 3; step++) await nextStep();
+    expect(drawnRows()).toEqual(numbers(8, 5000));
+    expect(renderRow).not.toHaveBeenCalled();
+  });
+
+  it('draws the rows in view at once after a jump, and lets the others go step by step', async () => {
+    showList(numbers(1000));
+    await nextStep();
+    scrollTo(HEADER + 500 * ROW + 50);
+    // Before any later task: the rows in view.
+    expect(drawnRows()).toEqual(numbers(5, 500));
+    const seen = [drawnRows().length];
+    for (let step = 0; step < 4; step++) {
+      await nextStep();
+      seen.push(drawnRows().length);
+    }
+    expect(drawnRows()).toEqual(numbers(15, 495));
+    // Never more than a screen more in a step.
+    for (let step = 1; step < seen.length; step++) {
+      expect(seen[step]! - seen[step - 1]!).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('scrolls to an offset with the rows there already drawn', async () => {
+    const { ref } = showList(numbers(1000));
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    act(() => ref.current!.scrollToOffset({ offset: HEADER + 300 * ROW, animated: false }));
+    expect(scrolled).toHaveBeenLastCalledWith({ x: 0, y: HEADER + 300 * ROW, animated: false });
+    expect(drawnRows()).toEqual(numbers(4, 300));
+  });
+
+  it('draws a new list from the row it is told, a screen at first', async () => {
+    const { rerender } = showList(numbers(1000));
+    await nextStep();
+    rerender(numbers(1000, 5000), 40);
+    expect(drawnRows()).toEqual(numbers(5, 5040));
+    rerender(numbers(3, 9000));
+    expect(drawnRows()).toEqual(numbers(3, 9000));
+    expect(screen.getByText('The end')).toBeOnTheScreen();
+  });
+});

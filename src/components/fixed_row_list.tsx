@@ -1,0 +1,286 @@
+// A scrolling list whose rows all have one height, under a header and over a footer. Knowing each
+// row's place from its index, it draws only the rows in and around the view, with empty space
+// standing in for the others, so the list has its whole length from its first paint.
+//
+// What the reader sees is drawn in the task that shows it: a new list, a scroll past the drawn
+// rows, a jump to an offset. The screens around the view follow one at a time, each in a task of
+// its own after a frame has been painted, and rows far from the view are let go on the way, so no
+// task draws more than about a screen of rows.
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import {
+  ScrollView,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface FixedRowListHandle {
+  /** Scrolls the list to `offset`, drawing at once the rows in view there. */
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+export interface FixedRowListProps<T> {
+  ref?: Ref<FixedRowListHandle>;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  data: readonly T[];
+  /** The height of every row. */
+  rowHeight: number;
+  /** The height of `header` as last laid out (0 before its first layout). */
+  headerHeight: number;
+  keyOf: (item: T) => string;
+  renderRow: (item: T) => ReactElement;
+  /**
+   * The row at the top of the view once a new `data` is shown, from which it is drawn: the first
+   * unless told. Read only when `data` changes.
+   */
+  drawFrom?: number;
+  header?: ReactElement;
+  footer?: ReactElement;
+  onScroll?: (event: ScrollEvent) => void;
+  /** Where a drag ends. */
+  onScrollEndDrag?: (event: ScrollEvent) => void;
+  /** Where a fling ends. */
+  onMomentumScrollEnd?: (event: ScrollEvent) => void;
+  scrollEventThrottle?: number;
+  refreshControl?: ScrollViewProps['refreshControl'];
+}
+
+/** Rows `first` up to (not including) `end`. */
+export interface RowRange {
+  readonly first: number;
+  readonly end: number;
+}
+
+interface Drawn<T> extends RowRange {
+  /** The rows that the range is of. */
+  readonly data: readonly T[];
+}
+
+/** Where the rows are: what a range is computed from. */
+export interface RowGeometry {
+  readonly count: number;
+  readonly rowHeight: number;
+  readonly headerHeight: number;
+  readonly viewHeight: number;
+}
+
+/** How many rows a screen holds at most, whatever the offset. */
+export function rowsPerScreen({ viewHeight, rowHeight }: RowGeometry): number {
+  return rowHeight > 0 ? Math.max(1, Math.ceil(viewHeight / rowHeight) + 1) : 1;
+}
+
+/** The rows in a view at `offset`: empty where the view shows only the header or the footer. */
+export function rowsInView(offset: number, geometry: RowGeometry): RowRange {
+  const { count, rowHeight, headerHeight, viewHeight } = geometry;
+  if (rowHeight <= 0) return { first: 0, end: 0 };
+  const first = clamp(Math.floor((offset - headerHeight) / rowHeight), 0, count);
+  const end = clamp(Math.ceil((offset + viewHeight - headerHeight) / rowHeight), first, count);
+  return { first, end };
+}
+
+/** The rows worth having drawn at `offset`: those in view and a screen on either side. */
+export function rowsAround(offset: number, geometry: RowGeometry): RowRange {
+  const { first, end } = rowsInView(offset, geometry);
+  const screen = rowsPerScreen(geometry);
+  return { first: Math.max(0, first - screen), end: Math.min(geometry.count, end + screen) };
+}
+
+/** The range to draw a new list in first: a screen from `row`, within the list. */
+export function firstScreen(row: number, geometry: RowGeometry): RowRange {
+  const screen = rowsPerScreen(geometry);
+  const first = clamp(row, 0, Math.max(0, geometry.count - screen));
+  return { first, end: Math.min(geometry.count, first + screen) };
+}
+
+/**
+ * `drawn` grown to hold `needed` at once: the two together where they meet, `needed` alone where
+ * they are apart (the rows between are not drawn for a jump over them).
+ */
+export function holding(drawn: RowRange, needed: RowRange): RowRange {
+  if (needed.first >= drawn.first && needed.end <= drawn.end) return drawn;
+  if (needed.end < drawn.first || needed.first > drawn.end || drawn.first === drawn.end) {
+    return needed;
+  }
+  return { first: Math.min(drawn.first, needed.first), end: Math.max(drawn.end, needed.end) };
+}
+
+/**
+ * One step from `drawn` towards `wanted`: the rows outside `wanted` let go, then a screen more
+ * drawn, below the view first (where a reader goes on), then above it. `drawn` itself when there
+ * is nothing to do.
+ */
+export function stepTowards(drawn: RowRange, wanted: RowRange, screen: number): RowRange {
+  let first = Math.max(drawn.first, wanted.first);
+  let end = Math.min(drawn.end, wanted.end);
+  if (first >= end) return wanted.end - wanted.first <= screen ? wanted : drawn;
+  if (end < wanted.end) end = Math.min(wanted.end, end + screen);
+  else if (first > wanted.first) first = Math.max(wanted.first, first - screen);
+  return first === drawn.first && end === drawn.end ? drawn : { first, end };
+}
+
+export function FixedRowList<T>({
+  ref,
+  testID,
+  style,
+  contentContainerStyle,
+  data,
+  rowHeight,
+  headerHeight,
+  keyOf,
+  renderRow,
+  drawFrom,
+  header,
+  footer,
+  onScroll,
+  onScrollEndDrag,
+  onMomentumScrollEnd,
+  scrollEventThrottle,
+  refreshControl,
+}: FixedRowListProps<T>) {
+  const scrollView = useRef<ScrollView>(null);
+  // The window's height stands in for the list's until the list is laid out.
+  const windowHeight = useWindowDimensions().height;
+  const [viewHeight, setViewHeight] = useState(windowHeight);
+  const geometry = { count: data.length, rowHeight, headerHeight, viewHeight };
+  const { drawn, seeing } = useDrawnRows(data, drawFrom ?? 0, geometry);
+
+  const scrolled = (event: ScrollEvent, owner?: (event: ScrollEvent) => void) => {
+    seeing(event.nativeEvent.contentOffset.y);
+    owner?.(event);
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset({ offset, animated = true }) {
+        seeing(offset);
+        scrollView.current?.scrollTo({ x: 0, y: offset, animated });
+      },
+    }),
+    [seeing],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setViewHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  const rows: ReactElement[] = [];
+  for (let index = drawn.first; index < drawn.end; index++) {
+    const item = data[index]!;
+    rows.push(<Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>);
+  }
+
+  return (
+    <ScrollView
+      ref={scrollView}
+      testID={testID}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      onLayout={onLayout}
+      onScroll={(event) => scrolled(event, onScroll)}
+      onScrollEndDrag={(event) => scrolled(event, onScrollEndDrag)}
+      onMomentumScrollEnd={(event) => scrolled(event, onMomentumScrollEnd)}
+      scrollEventThrottle={scrollEventThrottle}
+      refreshControl={refreshControl}
+    >
+      {header}
+      <View style={{ height: drawn.first * rowHeight }} />
+      {rows}
+      <View style={{ height: (data.length - drawn.end) * rowHeight }} />
+      {footer}
+    </ScrollView>
+  );
+}
+
+/**
+ * The rows of `data` to draw, and `seeing(offset)`, which tells where the view is now: the rows in
+ * view there are drawn at once, those around it step by step.
+ */
+function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeometry) {
+  const [drawnState, setDrawn] = useState<Drawn<T>>(() => ({
+    data,
+    ...firstScreen(drawFrom, geometry),
+  }));
+  let drawn = drawnState;
+  if (drawn.data !== data) {
+    // A new list: the screen that the reader is going to see, drawn now.
+    drawn = { data, ...firstScreen(drawFrom, geometry) };
+    setDrawn(drawn);
+  }
+
+  // What the callbacks read: the latest commit's rows and geometry, and the last offset seen.
+  const now = useRef({ drawn, geometry, offset: 0 });
+  useLayoutEffect(() => {
+    now.current = { ...now.current, drawn, geometry };
+  });
+
+  /** `drawn` moved to `range`, when that is another. */
+  const draw = useCallback((range: RowRange) => {
+    const shown = now.current.drawn;
+    if (range.first !== shown.first || range.end !== shown.end) {
+      setDrawn({ data: shown.data, first: range.first, end: range.end });
+    }
+  }, []);
+
+  const pending = useRef<{ frame?: number; timer?: ReturnType<typeof setTimeout> }>({});
+  /** A step towards the rows around the view, after a frame, in a task of its own. */
+  const scheduleStep = useCallback(() => {
+    if (pending.current.frame !== undefined || pending.current.timer !== undefined) return;
+    pending.current.frame = requestAnimationFrame(() => {
+      pending.current.frame = undefined;
+      pending.current.timer = setTimeout(() => {
+        pending.current.timer = undefined;
+        const { drawn: shown, geometry: where, offset } = now.current;
+        const inView = holding(shown, rowsInView(offset, where));
+        draw(stepTowards(inView, rowsAround(offset, where), rowsPerScreen(where)));
+      }, 0);
+    });
+  }, [draw]);
+
+  // After each commit, the next step (none once the rows around the view are drawn).
+  useEffect(() => {
+    const wanted = rowsAround(now.current.offset, geometry);
+    if (drawn.first !== wanted.first || drawn.end !== wanted.end) scheduleStep();
+  });
+  useEffect(
+    () => () => {
+      if (pending.current.frame !== undefined) cancelAnimationFrame(pending.current.frame);
+      clearTimeout(pending.current.timer);
+    },
+    [],
+  );
+
+  const seeing = useCallback(
+    (offset: number) => {
+      now.current.offset = offset;
+      draw(holding(now.current.drawn, rowsInView(offset, now.current.geometry)));
+      scheduleStep();
+    },
+    [draw, scheduleStep],
+  );
+
+  return { drawn, seeing };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}

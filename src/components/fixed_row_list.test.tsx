@@ -142,9 +142,8 @@ describe('the list', () => {
     const heights = list.props.children
       .flat()
       .filter((child: { type?: unknown }) => child?.type === View)
-      .map(
-        (spacer: { props: { style: ViewStyle } }) => StyleSheet.flatten(spacer.props.style).height,
-      );
+      .map((view: { props: { style?: ViewStyle } }) => StyleSheet.flatten(view.props.style)?.height)
+      .filter((height: unknown) => height !== undefined);
     // The header, and the space above and below the drawn rows.
     expect(heights).toHaveLength(3);
     const total = heights.reduce((sum: number, height: number) => sum + height, 0);
@@ -188,6 +187,28 @@ describe('the list', () => {
     act(() => ref.current!.scrollToOffset({ offset: HEADER + 300 * ROW, animated: false }));
     expect(scrolled).toHaveBeenLastCalledWith({ x: 0, y: HEADER + 300 * ROW, animated: false });
     expect(drawnRows()).toEqual(numbers(4, 300));
+  });
+
+  it('hides the rows at once when the list empties, and takes them down in a later task', async () => {
+    const { rerender } = showList(numbers(1000));
+    await nextStep();
+    const drawnBefore = drawnRows().length;
+    const firstRow = screen.getByText('Row 0');
+    rerender([]);
+    expect(drawnRows()).toEqual([]);
+    expect(screen.queryAllByText(/^Row /, { includeHiddenElements: true })).toHaveLength(
+      drawnBefore,
+    );
+    // Kept as they were, not made again.
+    expect(screen.getByText('Row 0', { includeHiddenElements: true })).toBe(firstRow);
+    await nextStep();
+    expect(screen.queryAllByText(/^Row /, { includeHiddenElements: true })).toHaveLength(0);
+    // A list that comes before then is drawn at once, in their place.
+    rerender(numbers(1000));
+    rerender([]);
+    rerender(numbers(10, 100));
+    expect(drawnRows()).toEqual(numbers(5, 100));
+    expect(screen.queryAllByText(/^Row /, { includeHiddenElements: true })).toHaveLength(5);
   });
 
   it('draws a new list from the row it is told, a screen at first', async () => {

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import {
   ScrollView,
+  StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -73,6 +74,11 @@ export interface RowRange {
 interface Drawn<T> extends RowRange {
   /** The rows that the range is of. */
   readonly data: readonly T[];
+  /**
+   * The rows of the list before, hidden while they wait to be let go, when this one draws none:
+   * taking many rows down is work of its own, done in a later task.
+   */
+  readonly leaving?: Drawn<T>;
 }
 
 /** Where the rows are: what a range is computed from. */
@@ -183,9 +189,10 @@ export function FixedRowList<T>({
     setViewHeight(event.nativeEvent.layout.height);
   }, []);
 
+  const shown = drawn.leaving ?? drawn;
   const rows: ReactElement[] = [];
-  for (let index = drawn.first; index < drawn.end; index++) {
-    const item = data[index]!;
+  for (let index = shown.first; index < shown.end; index++) {
+    const item = shown.data[index]!;
     rows.push(<Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>);
   }
 
@@ -204,7 +211,7 @@ export function FixedRowList<T>({
     >
       {header}
       <View style={{ height: drawn.first * rowHeight }} />
-      {rows}
+      <View style={drawn.leaving ? styles.hidden : undefined}>{rows}</View>
       <View style={{ height: (data.length - drawn.end) * rowHeight }} />
       {footer}
     </ScrollView>
@@ -223,7 +230,10 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
   let drawn = drawnState;
   if (drawn.data !== data) {
     // A new list: the screen that the reader is going to see, drawn now.
-    drawn = { data, ...firstScreen(drawFrom, geometry) };
+    const range = firstScreen(drawFrom, geometry);
+    const before = drawn.leaving ?? drawn;
+    const leaving = range.first === range.end && before.first < before.end ? before : undefined;
+    drawn = { data, ...range, leaving };
     setDrawn(drawn);
   }
 
@@ -233,11 +243,11 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
     now.current = { ...now.current, drawn, geometry };
   });
 
-  /** `drawn` moved to `range`, when that is another. */
-  const draw = useCallback((range: RowRange) => {
+  /** `drawn` moved to `range`, when that is another; the rows let go with `leaving` are dropped. */
+  const draw = useCallback((range: RowRange, leaving?: Drawn<T>) => {
     const shown = now.current.drawn;
-    if (range.first !== shown.first || range.end !== shown.end) {
-      setDrawn({ data: shown.data, first: range.first, end: range.end });
+    if (range.first !== shown.first || range.end !== shown.end || shown.leaving !== leaving) {
+      setDrawn({ data: shown.data, first: range.first, end: range.end, leaving });
     }
   }, []);
 
@@ -251,7 +261,7 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
         pending.current.timer = undefined;
         const { drawn: shown, geometry: where, offset } = now.current;
         const inView = holding(shown, rowsInView(offset, where));
-        draw(stepTowards(inView, rowsAround(offset, where), rowsPerScreen(where)));
+        draw(stepTowards(inView, rowsAround(offset, where), rowsPerScreen(where)), undefined);
       }, 0);
     });
   }, [draw]);
@@ -259,7 +269,7 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
   // After each commit, the next step (none once the rows around the view are drawn).
   useEffect(() => {
     const wanted = rowsAround(now.current.offset, geometry);
-    if (drawn.first !== wanted.first || drawn.end !== wanted.end) scheduleStep();
+    if (drawn.first !== wanted.first || drawn.end !== wanted.end || drawn.leaving) scheduleStep();
   });
   useEffect(
     () => () => {
@@ -272,7 +282,8 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
   const seeing = useCallback(
     (offset: number) => {
       now.current.offset = offset;
-      draw(holding(now.current.drawn, rowsInView(offset, now.current.geometry)));
+      const shown = now.current.drawn;
+      draw(holding(shown, rowsInView(offset, now.current.geometry)), shown.leaving);
       scheduleStep();
     },
     [draw, scheduleStep],
@@ -280,6 +291,8 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
 
   return { drawn, seeing };
 }
+
+const styles = StyleSheet.create({ hidden: { display: 'none' } });
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));

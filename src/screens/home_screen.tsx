@@ -28,7 +28,7 @@ import {
 import { useAppNavigation, type AppNavigation } from '@/navigation/go_to';
 
 import { HeaderBand, ListAreaTop, SEARCH_LABEL, SearchField } from './home_screen_header';
-import { useHomeList, type HomeList } from './home_screen_list';
+import { useHomeList, useRefresh } from './home_screen_list';
 import { useReadingPlace } from './home_screen_reading_place';
 import type { WebsiteFilter } from './website_filter';
 
@@ -44,7 +44,8 @@ export function HomeScreen() {
     changeSearch,
     showFailingOnly,
   } = useHomeFilter();
-  const { outcome, rows, failing, _handleRefresh, onTimerComplete } = useHomeList(filter);
+  // The list is watched by the list area alone: a refresh or an answer draws nothing else.
+  const _handleRefresh = useRefresh();
   const { actions, titleBar } = useTitleBar(
     searching,
     searchButton,
@@ -56,43 +57,29 @@ export function HomeScreen() {
 
   return (
     <DrawerScaffold title="Quorvane" actions={actions} titleBar={titleBar}>
-      <WebsiteList
-        outcome={outcome}
-        rows={rows}
-        failing={failing}
-        filter={filter}
-        onRefresh={_handleRefresh}
-        onTimerComplete={onTimerComplete}
-        onFailingOnly={showFailingOnly}
-      />
+      <WebsiteList filter={filter} onFailingOnly={showFailingOnly} />
     </DrawerScaffold>
   );
 }
 
 interface WebsiteListProps {
-  outcome: HomeList['outcome'];
-  rows: HomeList['rows'];
-  failing: number;
   filter: WebsiteFilter;
-  onRefresh: () => void;
-  onTimerComplete: () => void;
   onFailingOnly: (on: boolean) => void;
 }
 
 /**
- * The list area under the title bar: header band, list area top, rows and footer. It is drawn
- * again only when what it shows changes, not when a refresh starts the next fetch or a fetch's
- * answer arrives: the list's outcome follows those in a render of its own (see `useHomeList`).
+ * The list area under the title bar: header band, list area top, rows and footer. It holds the
+ * fetched list, so a refresh and its answer draw it alone, and it is drawn again only when what
+ * it shows changes.
  */
-const WebsiteList = memo(function WebsiteList({
-  outcome,
-  rows,
-  failing,
-  filter,
-  onRefresh,
-  onTimerComplete,
-  onFailingOnly,
-}: WebsiteListProps) {
+const WebsiteList = memo(function WebsiteList({ filter, onFailingOnly }: WebsiteListProps) {
+  const {
+    outcome,
+    rows,
+    failing,
+    _handleRefresh: onRefresh,
+    onTimerComplete,
+  } = useHomeList(filter);
   const { fontScale } = useWindowDimensions();
   const rowHeight = websiteRowHeight(fontScale);
   const list = useRef<FixedRowListHandle>(null);

@@ -29,6 +29,14 @@ export interface HomeList {
   onTimerComplete: () => void;
 }
 
+/** The pull-to-refresh handler: refreshes the service, and so starts the next fetch. */
+export function useRefresh(): () => Promise<void> {
+  const scope = useScope();
+  return useCallback(async () => {
+    scope.refresh(websiteUrlServiceProvider);
+  }, [scope]);
+}
+
 /** The list of the home screen: one fetch per build of the service, filtered by `filter`. */
 export function useHomeList(filter: WebsiteFilter): HomeList {
   const scope = useScope();
@@ -42,9 +50,7 @@ export function useHomeList(filter: WebsiteFilter): HomeList {
 
   useLoggedFailure(outcome);
 
-  const _handleRefresh = useCallback(async () => {
-    scope.refresh(websiteUrlServiceProvider);
-  }, [scope]);
+  const _handleRefresh = useRefresh();
 
   const onTimerComplete = useCallback(() => {
     log(TIMER_LOG_LINE);

@@ -20,6 +20,7 @@ import {
 import { outcome, utf8Bodies, utf8Bytes } from '../src/test_support/json_arbitraries';
 import {
   checkGraphTexts,
+  tableFormWebsiteLists,
   websiteListTexts,
   writtenCheckGraphs,
   writtenWebsiteLists,
@@ -148,6 +149,15 @@ function checkGenerated(host: BenchHost): boolean {
     [
       'website lists as JSON.stringify writes them',
       writtenWebsiteLists,
+      (b) =>
+        same(
+          () => listText(decodeWebsiteList(b)),
+          () => listText(genericList(b)),
+        ),
+    ],
+    [
+      "website lists in the service's form",
+      tableFormWebsiteLists,
       (b) =>
         same(
           () => listText(decodeWebsiteList(b)),

@@ -4,6 +4,7 @@ import {
   decodeJson,
   decodeUtf8,
   encodeJson,
+  intTokenValue,
   isJsonArray,
   isJsonObject,
   parseJson,
@@ -48,6 +49,26 @@ describe('parseJson numbers', () => {
       9223372036854775807n,
       { a: -9223372036854775808n },
     ]);
+  });
+});
+
+describe('intTokenValue', () => {
+  it.each([
+    '0',
+    '-0',
+    '-17',
+    '999999999999999',
+    '-999999999999999',
+    '1000000000000000',
+    '9007199254740993',
+    '9223372036854775807',
+    '-9223372036854775808',
+    '9223372036854775808',
+    '-9223372036854775809',
+    '100000000000000000000',
+  ])('reads %s as parseJson does, a bigint or, beyond 64 bits, nothing', (token) => {
+    const strict = parseJson(token);
+    expect(intTokenValue(token)).toBe(typeof strict === 'bigint' ? strict : undefined);
   });
 });
 

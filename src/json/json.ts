@@ -183,6 +183,17 @@ export function intValue(value: number): bigint {
   return BigInt(value);
 }
 
+/**
+ * The `bigint` that `parseJson` reads an integer token (an optional "-" and digits, without
+ * leading zeros, fraction or exponent) as; undefined beyond 64 bits, where it reads a `number`.
+ */
+export function intTokenValue(token: string): bigint | undefined {
+  // At most 15 characters: at most 15 digits, exact in a double.
+  if (token.length < 16) return intValue(+token);
+  const big = BigInt(token);
+  return big >= INT64_MIN && big <= INT64_MAX ? big : undefined;
+}
+
 const CH_TAB = 9;
 const CH_LF = 10;
 const CH_CR = 13;

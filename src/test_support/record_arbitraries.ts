@@ -8,7 +8,12 @@
 import * as fc from 'fast-check';
 
 import { WEBSITE_DATA_KEYS, WEBSITE_DATA_TABLE } from '@/api/model/website_data_table';
-import { sometimesDamaged, whitespace } from '@/test_support/json_arbitraries';
+import {
+  numberToken,
+  sometimesDamaged,
+  stringBody,
+  whitespace,
+} from '@/test_support/json_arbitraries';
 
 const KINDS = new Map<string, string>(WEBSITE_DATA_TABLE.map(([, key, kind]) => [key, kind]));
 
@@ -159,6 +164,70 @@ export const writtenWebsiteLists: fc.Arbitrary<string> = (() => {
       maxLength: 3,
     })
     .map((list) => JSON.stringify(list));
+})();
+
+/**
+ * Website lists in the service's form: compact, every element the table's keys in table order,
+ * texts with escapes written every way, integers of every size; in about half of the elements
+ * one thing is off: a token of another kind or form, a key left out, an extra key, a blank; now
+ * and then damaged.
+ */
+export const tableFormWebsiteLists: fc.Arbitrary<string> = (() => {
+  const keys = [...WEBSITE_DATA_KEYS];
+  const text = stringBody(6).map((body) => `"${body}"`);
+  const int = fc.oneof(
+    { weight: 9, arbitrary: fc.integer({ min: -1000, max: 200000 }).map(String) },
+    { weight: 1, arbitrary: numberToken },
+  );
+  const odd = fc.constantFrom('5.0', '1e2', '05', '-', 'null', 'true', '[]', '{}', '"5"', '5');
+  type Fault = (members: string[]) => string[];
+  const fault: fc.Arbitrary<Fault> = fc.oneof(
+    { weight: 10, arbitrary: fc.constant((members: string[]) => members) },
+    {
+      weight: 4,
+      arbitrary: fc
+        .tuple(fc.nat({ max: keys.length - 1 }), odd)
+        .map(([slot, token]) => (members: string[]) => {
+          members[slot] = `"${keys[slot]}":${token}`;
+          return members;
+        }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.nat({ max: keys.length - 1 }).map((slot) => (members: string[]) => {
+        members.splice(slot, 1);
+        return members;
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(fc.nat({ max: keys.length }), fc.constantFrom('"extra":1', '"website_name":"x"'))
+        .map(([slot, member]) => (members: string[]) => {
+          members.splice(slot, 0, member);
+          return members;
+        }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.nat({ max: keys.length - 1 }).map((slot) => (members: string[]) => {
+        members[slot] = members[slot]!.replace(':', ': ');
+        return members;
+      }),
+    },
+  );
+  const element = fc
+    .tuple(
+      fc.tuple(...WEBSITE_DATA_TABLE.map(([, , kind]) => (kind === 'int' ? int : text))),
+      fault,
+    )
+    .map(([tokens, faultOf]) => {
+      const members = faultOf(keys.map((key, slot) => `"${key}":${tokens[slot]}`));
+      return `{${members.join(',')}}`;
+    });
+  return sometimesDamaged(
+    fc.array(element, { maxLength: 3 }).map((elements) => `[${elements.join(',')}]`),
+  );
 })();
 
 /** Check graphs written token by token. */

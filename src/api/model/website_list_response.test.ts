@@ -10,6 +10,7 @@ import {
   websiteListFromJson,
   websiteListFromTextInSlices,
   websiteListFromWrittenPieces,
+  websiteListInTableForm,
   websiteListPieces,
 } from '@/api/model/website_list_response';
 import { runInSlices, runWhole } from '@/json/pieces';
@@ -17,6 +18,7 @@ import { loadAsOnHermes } from '@/test_support/as_on_hermes';
 import { loadWithoutCodeCompilation } from '@/test_support/without_code_compilation';
 import { outcome, settledOutcome } from '@/test_support/json_arbitraries';
 import {
+  tableFormWebsiteLists,
   websiteListTexts,
   websiteTokens,
   writtenWebsiteLists,
@@ -387,13 +389,124 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
     );
   });
 
-  it('gives what the generic path gives for generated answers', () => {
+  it.each([
+    ['written token by token', websiteListTexts],
+    ["in the service's form", tableFormWebsiteLists],
+  ])('gives what the generic path gives for generated answers %s', (_, texts) => {
     fc.assert(
-      fc.property(websiteListTexts, (text) => {
+      fc.property(texts, (text) => {
         expectSameAsGeneric(utf8(text));
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('websiteListInTableForm', () => {
+  const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
+  const inTableForm = (text: string) => runWhole(websiteListInTableForm(text));
+  const three = `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`;
+
+  it.each<[string, string]>([
+    ['an empty list', '[]'],
+    ['compact elements', three],
+    ['texts of every width', `[${element({ website_url_url: '"😀ž😀日"' })}]`],
+    [
+      'escapes written every way',
+      `[${element({ website_name: '"a\\"b\\\\c\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D\\ude00"' })}]`,
+    ],
+    ['a lone surrogate escaped', `[${element({ website_name: '"\\ud800x"' })}]`],
+    [
+      'a text of "},{" and brackets',
+      `[${element({ website_name: '"},{\\"x\\":[1]}"' })},${element({}, 2)}]`,
+    ],
+    ['an empty text', `[${element({ current_page_data: '""' })}]`],
+    [
+      '64-bit ids',
+      `[${element({ website_url_id: '9223372036854775807' })},${element({ website_url_id: '-9223372036854775808' })}]`,
+    ],
+    [
+      '15- to 19-digit integers',
+      `[${element({ day_past_1: '123456789012345', day_past_2: '-123456789012345', day_past_3: '1234567890123456', day_past_4: '9007199254740993' })}]`,
+    ],
+    ['-0 and 0', `[${element({ current_day: '-0', week_total: '0' })}]`],
+  ])('reads %s to the records of the generic path', (_, text) => {
+    const records = inTableForm(text);
+    expect(records).toBeDefined();
+    expect(present(records!)).toEqual(generic(text));
+  });
+
+  it.each<[string, string]>([
+    ['whitespace before an element', `[ ${element()}]`],
+    ['whitespace between elements', `[${element({}, 1)}, ${element({}, 2)}]`],
+    ['whitespace after a key', element().replace(':', ' :').replace(/^/, '[') + ']'],
+    ['whitespace before the closing bracket', `[${element()} ]`],
+    ['an extra key', `[${element({ future: '1' })}]`],
+    ['a repeated key', `[${element()}`.slice(0, -1) + ',"current_day":1}]'],
+    ['keys in another order', `[${objectText(new Map([...websiteTokens(1)].reverse()))}]`],
+    ['a missing key', `[${element({ current_day: null })}]`],
+    [
+      'an escaped key',
+      `[${element({ website_name: null })}`.replace('{', '{"website\\u005fname":"x",') + ']',
+    ],
+    ['a whole real', `[${element({ current_day: '5.0' })}]`],
+    ['an exponent', `[${element({ current_day: '1e2' })}]`],
+    ['a leading zero', `[${element({ current_day: '05' })}]`],
+    ['a plus sign', `[${element({ current_day: '+5' })}]`],
+    ['an id beyond 64 bits', `[${element({ website_url_id: '9223372036854775808' })}]`],
+    ['an id below 64 bits', `[${element({ website_url_id: '-9223372036854775809' })}]`],
+    ['a text as integer', `[${element({}, 1)},${element({ current_day: '"1"' }, 2)}]`],
+    ['a number as text', `[${element({ current_status: '5' })}]`],
+    ['a null text', `[${element({ current_status: 'null' })}]`],
+    ['a raw control character in a text', `[${element({ website_name: '"a\u0001b"' })}]`],
+    ['an unknown escape', `[${element({ website_name: '"a\\xb"' })}]`],
+    ['a short \\u escape', `[${element({ website_name: '"a\\u12"' })}]`],
+    ['an element left empty', three.replace('},{', '},,{')],
+    ['a trailing comma', three.replace(/]$/, ',]')],
+    ['a non-object element', `[${element()},7]`],
+    ['garbage after the list', three + ']'],
+    ['a list closed early', three.replace('},{', '}],{')],
+    ['no list', element()],
+    ['an open bracket alone', '['],
+    ['an empty text', ''],
+  ])('leaves %s to the other paths', (_, text) => {
+    expect(inTableForm(text)).toBeUndefined();
+  });
+
+  it('leaves, without throwing, a text of more escapes than the matcher keeps track of', () => {
+    const text = `[${element({ current_page_data: `"${'ab\\n'.repeat(5_000_000)}"` })}]`;
+    const records = inTableForm(text);
+    if (records !== undefined) expect(present(records)).toEqual(generic(text));
+    expect(present(runWhole(websiteListPieces(text)))).toEqual(generic(text));
+  });
+
+  it('reads an answer in the service form without the engine JSON or the generic parser', () => {
+    const text = `[${element({}, 1)},${element({ website_url_id: '9223372036854775807' }, 2)}]`;
+    const expected = generic(text);
+    const engine = jest.spyOn(JSON, 'parse');
+    const strict = jest.spyOn(json, 'parseJson');
+    try {
+      expect(present(runWhole(websiteListPieces(text)))).toEqual(expected);
+      expect([engine.mock.calls.length, strict.mock.calls.length]).toEqual([0, 0]);
+    } finally {
+      engine.mockRestore();
+      strict.mockRestore();
+    }
+  });
+
+  it('reads generated answers to the records of the generic path, or leaves them', () => {
+    let read = 0;
+    fc.assert(
+      fc.property(tableFormWebsiteLists, (text) => {
+        const websites = inTableForm(text);
+        if (websites !== undefined) {
+          read++;
+          expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
+        }
+      }),
+      { numRuns: 1000 },
+    );
+    expect(read).toBeGreaterThan(250); // most of them are in the service's form
   });
 });
 

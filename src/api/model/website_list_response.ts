@@ -16,6 +16,7 @@ import {
 import {
   compiledRecordCode,
   loopRecordCode,
+  TABLE_FORM_ELEMENT,
   type RecordCode,
   type WebsiteDataValue,
 } from '@/api/model/website_record_code';
@@ -101,6 +102,55 @@ function* websiteListFromJsonPieces(value: JsonValue): Pieces<WebsiteData[]> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Fast decoding of the service's form
+
+/** Elements per piece of `websiteListInTableForm`. */
+const TABLE_FORM_PIECE = 128;
+
+/**
+ * The records of a website-list answer in the form the service writes, every element exactly the
+ * table's keys in table order, compact (see `TABLE_FORM_ELEMENT`); undefined for anything else.
+ * One pass over the text, element by element, with no copy of it and no value but the records'.
+ */
+export function* websiteListInTableForm(text: string): Pieces<WebsiteData[] | undefined> {
+  const last = text.length - 1;
+  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return undefined;
+  const websites: WebsiteData[] = [];
+  if (last === 1) return websites;
+  const code = recordCode;
+  const element = new RegExp(TABLE_FORM_ELEMENT, 'y');
+  element.lastIndex = 1;
+  for (;;) {
+    for (let n = 0; n < TABLE_FORM_PIECE; n++) {
+      const match = execElement(element, text);
+      const website = match === null ? undefined : code.readTableForm(match);
+      if (website === undefined) return undefined;
+      websites.push(website);
+      // After an element, a comma and the next one, or the closing bracket that ends the text.
+      const at = element.lastIndex;
+      const next = text.charCodeAt(at);
+      if (next === 0x5d && at === last) return websites;
+      if (next !== 0x2c) return undefined;
+      element.lastIndex = at + 1;
+    }
+    yield;
+  }
+}
+
+/**
+ * The match of `element` at its `lastIndex`, or null. An element whose texts hold millions of
+ * escapes may be more than the engine's matcher keeps track of: a RangeError, taken as no match.
+ */
+function execElement(element: RegExp, text: string): RegExpExecArray | null {
+  try {
+    return element.exec(text);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Fast decoding through the engine's JSON
 
 /**
@@ -159,12 +209,14 @@ export function* websiteListFromWrittenPieces(
 // ---------------------------------------------------------------------------------------------
 
 /**
- * The records of a website-list answer already decoded from UTF-8, in pieces: through the
- * engine's JSON when the text is written as `JSON.stringify` writes it (the service's answers),
- * else, and for every failure, through the strict reader. Same records and same failures as
- * `websiteListFromJson(parseJson(text))`.
+ * The records of a website-list answer already decoded from UTF-8, in pieces: element by element
+ * when it is in the service's form; through the engine's JSON when it is written as
+ * `JSON.stringify` writes it (with other keys, say); else, and for every failure, through the
+ * strict reader. Same records and same failures as `websiteListFromJson(parseJson(text))`.
  */
 export function* websiteListPieces(text: string): Pieces<WebsiteData[]> {
+  const inTableForm = yield* websiteListInTableForm(text);
+  if (inTableForm !== undefined) return inTableForm;
   const written = yield* websiteListFromWrittenPieces(text);
   if (written !== undefined) return written;
   return yield* websiteListFromJsonPieces(yield* parseJsonPieces(text));

@@ -1,4 +1,8 @@
-import { compiledRecordCode, loopRecordCode } from '@/api/model/website_record_code';
+import {
+  compiledRecordCode,
+  loopRecordCode,
+  TABLE_FORM_ELEMENT,
+} from '@/api/model/website_record_code';
 import { WEBSITE_DATA_TABLE } from '@/api/model/website_data_table';
 import { websiteTokens } from '@/test_support/record_arbitraries';
 
@@ -18,6 +22,12 @@ const shape = (record: unknown) => ({
   properties: Object.entries(Object.getOwnPropertyDescriptors(record)),
   frozen: Object.isFrozen(record),
 });
+
+/** The match of an element in the table's form: the test element `n`, with `tokens` changed. */
+function tableFormMatch(n: number, tokens: Record<string, string> = {}): RegExpExecArray {
+  const members = [...websiteTokens(n)].map(([key, token]) => `"${key}":${tokens[key] ?? token}`);
+  return new RegExp(TABLE_FORM_ELEMENT, 'y').exec(`{${members.join(',')}}`)!;
+}
 
 const compiled = compiledRecordCode<Website>(Website.prototype)!;
 const loop = loopRecordCode<Website>(Website.prototype);
@@ -64,4 +74,33 @@ describe('the records compiled from the table and the ones made by loops', () =>
     expect(compiled.readWritten(element(1, changes))).toBeUndefined();
     expect(loop.readWritten(element(1, changes))).toBeUndefined();
   });
+
+  it('read the same records from an element in the table form', () => {
+    const match = tableFormMatch(2, {
+      website_name: '"a\\"\\u00e9\\ud800"',
+      website_url_id: '-9223372036854775808',
+      day_past_1: '1234567890123456789',
+      current_day: '-0',
+    });
+    const read = compiled.readTableForm(match);
+    expect(shape(read)).toEqual(shape(loop.readTableForm(match)));
+    expect(shape(read).prototype).toBe(Website.prototype);
+    expect(shape(read).frozen).toBe(true);
+    expect(read).toMatchObject({
+      websiteName: 'a"é\ud800',
+      websiteUrlId: -(2n ** 63n),
+      dayPast1: 1234567890123456789n,
+      currentDay: 0n,
+      websiteUrlUrl: 'website_url_url-2',
+    });
+  });
+
+  it.each(['9223372036854775808', '-9223372036854775809', '12345678901234567890123'])(
+    'both leave an element in the table form with the integer %s, beyond 64 bits',
+    (token) => {
+      const match = tableFormMatch(1, { month_total_error: token });
+      expect(compiled.readTableForm(match)).toBeUndefined();
+      expect(loop.readTableForm(match)).toBeUndefined();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { SMALL_INTS } from '@/json/json';
+import { intTokenValue, SMALL_INTS } from '@/json/json';
 import {
   WEBSITE_DATA_TABLE,
   type FieldKind,
@@ -18,6 +18,11 @@ export interface RecordCode<R> {
    * every field with a value of its kind.
    */
   readWritten(element: Record<string, unknown>): R | undefined;
+  /**
+   * The record of a match of `TABLE_FORM_ELEMENT`, or undefined when an integer lies beyond 64
+   * bits (a real for the strict reader, so no value of an integer field).
+   */
+  readTableForm(match: RegExpExecArray): R | undefined;
 }
 
 const FIELD_COUNT = WEBSITE_DATA_TABLE.length;
@@ -25,6 +30,44 @@ const FIELDS: readonly string[] = WEBSITE_DATA_TABLE.map(([field]) => field);
 const KEYS: readonly string[] = WEBSITE_DATA_TABLE.map(([, key]) => key);
 /** Which rows of the table hold integers; the others hold texts. */
 const INT_SLOT: readonly boolean[] = WEBSITE_DATA_TABLE.map(([, , kind]) => kind === 'int');
+
+/**
+ * A JSON string's characters, between its quotes: any but a quote, a backslash or a control
+ * character, and the escapes of RFC 8259. Unrolled (a run of plain characters, then escapes each
+ * followed by such a run), so that the engines step over a run without keeping a place to come
+ * back to for each character.
+ */
+const TEXT_CHARACTERS = String.raw`[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*`;
+/** A JSON integer token: an optional "-", digits without a leading zero, no fraction, no exponent. */
+const INT_TOKEN = '-?(?:0|[1-9][0-9]*)';
+
+/**
+ * The source of a regular expression for one element of a website list in the table's form, the
+ * form the service writes: an object of exactly the table's keys, in table order, written as they
+ * are named, without whitespace, each with a value of its kind, a text as a JSON string and an
+ * integer as an integer token. Group n + 1 holds row n's value: a text's characters between its
+ * quotes as written (escapes and all), an integer's token.
+ *
+ * Such an element holds no repeated key, no other key and no value of another kind, so the strict
+ * reader reads it to the values of its tokens, which `readTableForm` gives.
+ */
+export const TABLE_FORM_ELEMENT: string =
+  String.raw`\{` +
+  WEBSITE_DATA_TABLE.map(
+    ([, key, kind]) =>
+      `${regExpText(JSON.stringify(key))}:${kind === 'int' ? `(${INT_TOKEN})` : `"(${TEXT_CHARACTERS})"`}`,
+  ).join(',') +
+  String.raw`\}`;
+
+/** `text` as a regular expression's source that matches it. */
+function regExpText(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+}
+
+/** The text of a JSON string's characters, matched by `TEXT_CHARACTERS`. */
+function unescapedText(characters: string): string {
+  return characters.indexOf('\\') < 0 ? characters : (JSON.parse(`"${characters}"`) as string);
+}
 
 /** The 64-bit integer of an integer field's value read by `parseAsWritten`, or undefined. */
 function writtenInt(value: unknown): bigint | undefined {
@@ -67,6 +110,23 @@ export function compiledRecordCode<R>(prototype: object): RecordCode<R> | undefi
     `return new Construct(${values.join(', ')});`,
     '};',
   ];
+  // readTableForm(match), with the same inline small integers; a text's characters are its
+  // text unless they hold an escape.
+  const readTableForm = [
+    'return function readTableForm(match) {',
+    ...WEBSITE_DATA_TABLE.map(([, , kind], slot) => {
+      const v = `v${slot}`;
+      const t = `t${slot}`;
+      return (
+        `const ${t} = match[${slot + 1}]; ` +
+        (kind === 'int'
+          ? `const ${v} = small[+${t}] ?? int(${t}); if (${v} === undefined) return;`
+          : `const ${v} = ${t}.indexOf('\\\\') < 0 ? ${t} : text(${t});`)
+      );
+    }),
+    `return new Construct(${values.join(', ')});`,
+    '};',
+  ];
   try {
     const Construct = new Function(...values, construct.join('\n')) as new (
       ...values: WebsiteDataValue[]
@@ -76,7 +136,18 @@ export function compiledRecordCode<R>(prototype: object): RecordCode<R> | undefi
       ...parts: unknown[]
     ) => RecordCode<R>['readWritten'];
     const readWritten = compile(Construct, SMALL_INTS, writtenIntValue);
-    return { make: (fields) => new Construct(...fields), readWritten };
+    const compileTableForm = new Function(
+      'Construct',
+      'small',
+      'int',
+      'text',
+      readTableForm.join('\n'),
+    ) as (...parts: unknown[]) => RecordCode<R>['readTableForm'];
+    return {
+      make: (fields) => new Construct(...fields),
+      readWritten,
+      readTableForm: compileTableForm(Construct, SMALL_INTS, intTokenValue, unescapedText),
+    };
   } catch {
     return undefined;
   }
@@ -102,6 +173,20 @@ export function loopRecordCode<R>(prototype: object): RecordCode<R> {
         } else {
           if (typeof value !== 'string') return undefined;
           values[slot] = value;
+        }
+      }
+      return make(values);
+    },
+    readTableForm(match) {
+      const values: WebsiteDataValue[] = [];
+      for (let slot = 0; slot < FIELD_COUNT; slot++) {
+        const token = match[slot + 1]!;
+        if (INT_SLOT[slot]) {
+          const big = intTokenValue(token);
+          if (big === undefined) return undefined;
+          values[slot] = big;
+        } else {
+          values[slot] = unescapedText(token);
         }
       }
       return make(values);

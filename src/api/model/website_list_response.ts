@@ -110,7 +110,8 @@ const TABLE_FORM_PIECE = 128;
 /**
  * The records of a website-list answer in the form the service writes, every element exactly the
  * table's keys in table order, compact (see `TABLE_FORM_ELEMENT`); undefined for anything else.
- * One pass over the text, element by element, with no copy of it and no value but the records'.
+ * One pass over the text, element by element, with no copy of it and no value but the records'
+ * (a record's texts are the answer's characters; V8 may keep a long one as a slice of the text).
  */
 export function* websiteListInTableForm(text: string): Pieces<WebsiteData[] | undefined> {
   const last = text.length - 1;

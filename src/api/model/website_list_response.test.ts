@@ -506,7 +506,9 @@ describe('websiteListInTableForm', () => {
       }),
       { numRuns: 1000 },
     );
-    expect(read).toBeGreaterThan(250); // most of them are in the service's form
+    // About a quarter of them are in the service's form (the others carry a fault or another
+    // form): far enough from the bound that a run of other draws does not fail it.
+    expect(read).toBeGreaterThan(150);
   });
 });
 

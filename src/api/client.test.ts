@@ -1,6 +1,7 @@
 import { ApiClient, apiClientProvider } from '@/api/client';
 import { displayText, Exception } from '@/api/failure';
 import type { JsonValue } from '@/json/json';
+import { Slicer } from '@/json/pieces';
 import { AppConfig, configProvider } from '@/config/config';
 import { RootScope } from '@/registry';
 import {
@@ -318,6 +319,21 @@ describe('ApiClient against a loopback server', () => {
     const outcome = await settle(call(client));
     expect(server.requests).toHaveLength(1);
     verify(outcome, server.requests[0]!);
+  });
+
+  it.each([
+    ['gives the event loop a turn before joining a long answer', 1_200_000, 1],
+    ['joins a short answer at once', 100_000, 0],
+  ])('%s', async (_, length, turns) => {
+    const text = 'x'.repeat(length);
+    server.respondWith(json(JSON.stringify(text)));
+    const turn = jest.spyOn(Slicer.prototype, 'turn');
+    try {
+      await expect(new ApiClient(server.url).get('/x')).resolves.toBe(text);
+      expect(turn).toHaveBeenCalledTimes(turns);
+    } finally {
+      turn.mockRestore();
+    }
   });
 
   it('lets fetch follow a redirection of a request without headers or body', async () => {

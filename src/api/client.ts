@@ -32,6 +32,12 @@ export const DEFAULT_ANSWER_DEADLINE_MS = 20_000;
 /** The largest answer body read: several times the largest real account's website list. */
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 
+/**
+ * A body text past which joining its decoded pieces takes a few milliseconds on a phone, and is
+ * given a slice's start (about 1M characters).
+ */
+const LONG_TEXT_CHARS = 1 << 20;
+
 export interface ApiClientOptions {
   /**
    * A request fails when no answer head has arrived this long after it was sent, or when no piece
@@ -171,6 +177,8 @@ export class ApiClient {
       request.heardFromServer();
       const decoded = await readBody(response, limit, request, slicer);
       request.finished();
+      // Joining a long body's pieces cannot be cut: it starts a slice, shared with the reading.
+      if (decoded.joinsMoreThan(LONG_TEXT_CHARS)) await slicer.turn();
       // Decoded before the status is looked at: an undecodable body fails whatever the status.
       return { status: response.status, text: decoded.text() };
     } finally {

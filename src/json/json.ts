@@ -83,6 +83,8 @@ function isContinuation(byte: number): boolean {
  */
 export class Utf8Body {
   private readonly parts: string[] = [];
+  /** The characters decoded so far. */
+  private decoded = 0;
   /** The last chunk's bytes from its last character's first byte on: that character may go on. */
   private rest: Uint8Array | undefined;
   private failure: { error: unknown } | undefined;
@@ -104,6 +106,11 @@ export class Utf8Body {
       }
       start = end;
     }
+  }
+
+  /** Whether `text` is going to join pieces of more than `chars` characters in all. */
+  joinsMoreThan(chars: number): boolean {
+    return this.parts.length > 1 && this.decoded > chars;
   }
 
   /** The whole body's text; throws the first failure of its decoding. */
@@ -145,7 +152,9 @@ export class Utf8Body {
 
   private decodePart(bytes: Uint8Array): void {
     try {
-      this.parts.push(decodeUtf8(bytes));
+      const part = decodeUtf8(bytes);
+      this.parts.push(part);
+      this.decoded += part.length;
     } catch (error) {
       this.failure = { error };
     }

@@ -121,6 +121,32 @@ describe('Slicer', () => {
     expect(events).toEqual(expected);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['goes on after a turn, counting the work done after it', false, ['join', 'b1', 'turn', 'b2']],
+    [
+      'counts it even when the run before has had its turn noted',
+      true,
+      ['join', 'b1', 'turn', 'b2'],
+    ],
+  ])('work that cannot be cut, after `turn()`: the next run %s', async (_, noted, expected) => {
+    const events: string[] = [];
+    const slices = slicer(events);
+    await slices.run(timed(events, 'a', 2, 10));
+    const turning = slices.turn();
+    if (noted) {
+      // The run's note to itself arrives during the turn.
+      jest.runOnlyPendingTimers();
+      for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await turning;
+    events.length = 0;
+    // 15 ms of joining, say: with a first piece of 5, another of 5 would end the slice.
+    events.push('join');
+    jest.advanceTimersByTime(15);
+    await slices.run(timed(events, 'b', 2, 5), true);
+    expect(events).toEqual(expected);
+  });
+
   it('fails with the failure of the piece that fails, and serves the next run', async () => {
     const slices = new Slicer(0);
     const failing = noting([], () => {

@@ -74,6 +74,19 @@ export class Slicer {
     private readonly giveTurn: () => Promise<void> = yieldToEventLoop,
   ) {}
 
+  /**
+   * Gives the event loop a turn now and starts a slice, which the work done after it and the next
+   * run share: for work that cannot be cut but is known to be long (joining a long text), so that
+   * it starts a slice rather than ending one.
+   */
+  async turn(): Promise<void> {
+    // A run's note from before the turn must not restart the slice after it.
+    this.runs++;
+    await this.giveTurn();
+    this.sliceStart = now();
+    this.turned = false;
+  }
+
   /** Runs `pieces` to their end; `last`: no run follows (nothing to note for the next one). */
   async run<T>(pieces: Pieces<T>, last = false): Promise<T> {
     let pieceStart = now();

@@ -4,12 +4,13 @@
 // website at the same distance from the top, or back to the same offset when that website is
 // gone. A change of the search or the filter goes back to the top. Only the place is kept, never
 // the list.
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  View,
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  Platform,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type View,
 } from 'react-native';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
@@ -49,6 +50,7 @@ export function useReadingPlace(
   const shownRows = useRef<readonly WebsiteData[]>(rows);
   const placedFor = useRef<Outcome<unknown> | null>(null);
   const filteredBy = useRef(filterKey(filter));
+  const layoutWork = useLayoutWork();
   /** The scroll offset as the last scroll event told it. */
   const offsetNow = useRef(0);
   const drawFrom = useDrawFrom(rows, () =>
@@ -81,22 +83,25 @@ export function useReadingPlace(
     // A new list: put the reader back where they were.
     placedFor.current = outcome;
     if (place.current.offset === 0 && place.current.websiteUrlId === null) return;
-    const offset = offsetOf(place.current, rows, geometry());
-    list.current?.scrollToOffset({ offset, animated: false });
-  }, [list, outcome, rows, filter, geometry]);
+    return layoutWork.run(() => {
+      const offset = offsetOf(place.current, rows, geometry());
+      list.current?.scrollToOffset({ offset, animated: false });
+    });
+  }, [list, outcome, rows, filter, geometry, layoutWork]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetNow.current = event.nativeEvent.contentOffset.y;
-      // Scrolls while no rows are shown (the list shrinking to the spinner) are not the reader's.
-      if (shownRows.current.length === 0) return;
+      // Scrolls while no rows are shown (the list shrinking to the spinner), or before the reader
+      // is put back in a new list, are not the reader's.
+      if (shownRows.current.length === 0 || layoutWork.awaited()) return;
       place.current = readingPlace(
         event.nativeEvent.contentOffset.y,
         shownRows.current,
         geometry(),
       );
     },
-    [geometry],
+    [geometry, layoutWork],
   );
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
@@ -105,6 +110,32 @@ export function useReadingPlace(
   }, []);
 
   return { header, headerHeight, onHeaderLayout, onScroll, drawFrom };
+}
+
+/**
+ * Runs work that lays the page out (measuring, scrolling): at once on a phone; in a browser, where
+ * it lays the page out there and then, just before the next frame, so that the page is laid out
+ * with that frame rather than in the task that drew the new rows. `run` gives what cancels the
+ * work while it waits; `awaited()` tells whether it waits.
+ */
+function useLayoutWork() {
+  const frame = useRef<number | null>(null);
+  const run = useCallback((work: () => void) => {
+    if (Platform.OS !== 'web') {
+      work();
+      return undefined;
+    }
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      work();
+    });
+    return () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+  }, []);
+  const awaited = useCallback(() => frame.current !== null, []);
+  return useMemo(() => ({ run, awaited }), [run, awaited]);
 }
 
 /**

@@ -42,6 +42,30 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 /** What a list decode gives, in a form that compares records field by field. */
 const present = (list: WebsiteData[]) => list.map((w) => encodeJson(w.toJson()));
 
+/**
+ * Runs a fast reader over 1,000 generated answers: every list it reads is the generic path's
+ * (records or failure), and it reads more than `atLeast` of them, so that the check is not empty.
+ */
+function expectReadLikeTheGenericPath(
+  answers: fc.Arbitrary<string>,
+  read: (text: string) => WebsiteData[] | undefined,
+  atLeast: number,
+) {
+  const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
+  let count = 0;
+  fc.assert(
+    fc.property(answers, (text) => {
+      const websites = read(text);
+      if (websites !== undefined) {
+        count++;
+        expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
+      }
+    }),
+    { numRuns: 1000 },
+  );
+  expect(count).toBeGreaterThan(atLeast);
+}
+
 describe('WebsiteData.fromJson', () => {
   it('reads all 36 fields in table order', () => {
     const website = fromText(element());
@@ -495,20 +519,9 @@ describe('websiteListInTableForm', () => {
   });
 
   it('reads generated answers to the records of the generic path, or leaves them', () => {
-    let read = 0;
-    fc.assert(
-      fc.property(tableFormWebsiteLists, (text) => {
-        const websites = inTableForm(text);
-        if (websites !== undefined) {
-          read++;
-          expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
-        }
-      }),
-      { numRuns: 1000 },
-    );
     // About a quarter of them are in the service's form (the others carry a fault or another
     // form): far enough from the bound that a run of other draws does not fail it.
-    expect(read).toBeGreaterThan(150);
+    expectReadLikeTheGenericPath(tableFormWebsiteLists, inTableForm, 150);
   });
 });
 
@@ -568,18 +581,8 @@ describe.each<[string, number | undefined]>([
   });
 
   it('reads generated answers to the records of the generic path, or leaves them', () => {
-    let read = 0;
-    fc.assert(
-      fc.property(writtenWebsiteLists, (text) => {
-        const websites = written(text);
-        if (websites !== undefined) {
-          read++;
-          expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
-        }
-      }),
-      { numRuns: 1000 },
-    );
-    expect(read).toBeGreaterThan(250); // most of them are well formed
+    // Most of them are well formed.
+    expectReadLikeTheGenericPath(writtenWebsiteLists, written, 250);
   });
 });
 

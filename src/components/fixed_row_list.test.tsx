@@ -97,7 +97,7 @@ describe('the list', () => {
         data={rows}
         rowHeight={ROW}
         headerHeight={HEADER}
-        drawFrom={from}
+        drawFrom={from === undefined ? undefined : () => from}
         keyOf={String}
         renderRow={renderRow}
         header={<View style={{ height: HEADER }} />}

@@ -51,9 +51,9 @@ export interface FixedRowListProps<T> {
   renderRow: (item: T) => ReactElement;
   /**
    * The row at the top of the view once a new `data` is shown, from which it is drawn: the first
-   * unless told. Read only when `data` changes.
+   * unless told. Asked only in the render that hands over a new `data`.
    */
-  drawFrom?: number;
+  drawFrom?: () => number;
   header?: ReactElement;
   footer?: ReactElement;
   onScroll?: (event: ScrollEvent) => void;
@@ -167,7 +167,7 @@ export function FixedRowList<T>({
   const windowHeight = useWindowDimensions().height;
   const [viewHeight, setViewHeight] = useState(windowHeight);
   const geometry = { count: data.length, rowHeight, headerHeight, viewHeight };
-  const { drawn, seeing } = useDrawnRows(data, drawFrom ?? 0, geometry);
+  const { drawn, seeing } = useDrawnRows(data, drawFrom ?? fromTheTop, geometry);
 
   const scrolled = (event: ScrollEvent, owner?: (event: ScrollEvent) => void) => {
     seeing(event.nativeEvent.contentOffset.y);
@@ -222,15 +222,15 @@ export function FixedRowList<T>({
  * The rows of `data` to draw, and `seeing(offset)`, which tells where the view is now: the rows in
  * view there are drawn at once, those around it step by step.
  */
-function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeometry) {
+function useDrawnRows<T>(data: readonly T[], drawFrom: () => number, geometry: RowGeometry) {
   const [drawnState, setDrawn] = useState<Drawn<T>>(() => ({
     data,
-    ...firstScreen(drawFrom, geometry),
+    ...firstScreen(drawFrom(), geometry),
   }));
   let drawn = drawnState;
   if (drawn.data !== data) {
     // A new list: the screen that the reader is going to see, drawn now.
-    const range = firstScreen(drawFrom, geometry);
+    const range = firstScreen(drawFrom(), geometry);
     const before = drawn.leaving ?? drawn;
     const leaving = range.first === range.end && before.first < before.end ? before : undefined;
     drawn = { data, ...range, leaving };
@@ -291,6 +291,8 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: number, geometry: RowGeom
 
   return { drawn, seeing };
 }
+
+const fromTheTop = () => 0;
 
 const styles = StyleSheet.create({ hidden: { display: 'none' } });
 

@@ -24,9 +24,10 @@ export interface ReadingPlaceKeeper {
   /**
    * The row from which the list draws a new list: the one at the reader's place, so that a
    * refresh in the middle of thousands of rows draws the rows the reader is going to see, not
-   * those at the top. 0 from the top.
+   * those at the top. 0 from the top. Asked in the render that hands the new rows over, where it
+   * reads the reader's place as it stands then.
    */
-  drawFrom: number;
+  drawFrom: () => number;
   /** The header above the rows (band and list area top), measured for the place. */
   header: RefObject<View | null>;
   /** The header's height as last laid out. */
@@ -53,12 +54,14 @@ export function useReadingPlace(
   const layoutWork = useLayoutWork();
   /** The scroll offset as the last scroll event told it. */
   const offsetNow = useRef(0);
-  const drawFrom = useDrawFrom(rows, () =>
-    // Where the layout effect below will put the reader, read from the same places; a changed
-    // filter goes back to the top.
-    filterKey(filter) === filteredBy.current
-      ? firstRowAt(place.current, rows, headerHeightNow.current, rowHeight)
-      : 0,
+  const drawFrom = useCallback(
+    () =>
+      // Where the layout effect below will put the reader, read from the same places; a changed
+      // filter goes back to the top.
+      filterKey(filter) === filteredBy.current
+        ? firstRowAt(place.current, rows, headerHeightNow.current, rowHeight)
+        : 0,
+    [filter, rows, rowHeight],
   );
 
   /** The header's height as laid out now (the last layout event's where it cannot be read). */
@@ -136,26 +139,6 @@ function useLayoutWork() {
   }, []);
   const awaited = useCallback(() => frame.current !== null, []);
   return useMemo(() => ({ run, awaited }), [run, awaited]);
-}
-
-/**
- * Where the list starts to draw `rows`: `firstRow()` when they are new to it, computed in the
- * render that hands them over, since the list reads it there. The place it reads is the reader's
- * as it stands then; a render that React throws away only reads it again.
- */
-function useDrawFrom(rows: readonly WebsiteData[], firstRow: () => number): number {
-  const [drawn, setDrawn] = useState<DrawnFrom>({ rows, index: 0 });
-  if (drawn.rows === rows) return drawn.index;
-  const index = firstRow();
-  setDrawn({ rows, index });
-  return index;
-}
-
-interface DrawnFrom {
-  /** The rows last handed to the list. */
-  readonly rows: readonly WebsiteData[];
-  /** Where the list started to draw them. */
-  readonly index: number;
 }
 
 /** The first row in view once the reader is back at `place` in `rows`; 0 at the top. */

@@ -12,8 +12,8 @@
  *   less the floor measured in the same page: `fetch` of the same list → `arrayBuffer()` →
  *   `TextDecoder` → `JSON.parse`;
  * - idle-wake-ups-per-minute: JS wake-ups (timer, animation-frame and message callbacks that start
- *   after at least 2 ms of idleness) of a home screen left alone for a minute, one countdown
- *   refresh included;
+ *   after at least 2 ms of idleness, the microtasks a callback leaves being part of it) of a home
+ *   screen left alone for a minute, one countdown refresh included;
  * - search-key-to-paint-ms: a keystroke in the search field until the filtered list is painted
  *   (search-echo-to-paint-ms: until the typed character is painted);
  * - font-bytes: the icon font files the page downloads.
@@ -55,6 +55,8 @@ const ROUNDS = 7;
 const IDLE_MS = 60_000;
 /** Callbacks closer together than this belong to one wake-up of the page. */
 const IDLE_GAP_MS = 2;
+/** How many times over the end of a callback's microtasks is marked (see `instrument`). */
+const MICROTASK_HOPS = 32;
 /** A task longer than this blocks the page. */
 const LONG_TASK_MS = 50;
 
@@ -62,7 +64,13 @@ const LONG_TASK_MS = 50;
 declare global {
   interface Window {
     __bench: {
-      wakeUps: { timer: number; frame: number; message: number; fromIdle: number };
+      wakeUps: {
+        timer: number;
+        frame: number;
+        message: number;
+        fromIdle: number;
+        fromIdleOwn: number;
+      };
       longTasks: { start: number; duration: number }[];
       listAt: number | null;
       firstRowAt: number | null;
@@ -82,10 +90,10 @@ declare global {
  * website row enters the page after it, and after a key press when the key's echo and the next
  * change of the website list are painted.
  */
-function instrument(IDLE_GAP_MS: number): void {
+function instrument(IDLE_GAP_MS: number, MICROTASK_HOPS: number): void {
   const { setTimeout: st, setInterval: si, requestAnimationFrame: raf } = window;
   const bench: Window['__bench'] = {
-    wakeUps: { timer: 0, frame: 0, message: 0, fromIdle: 0 },
+    wakeUps: { timer: 0, frame: 0, message: 0, fromIdle: 0, fromIdleOwn: 0 },
     longTasks: [],
     listAt: null,
     firstRowAt: null,
@@ -109,18 +117,29 @@ function instrument(IDLE_GAP_MS: number): void {
   type Callback = (...args: unknown[]) => unknown;
   // A callback that starts while the page is still busy with the one before (React's scheduler
   // following up a timer, say) continues that wake-up; one that starts after an idle gap wakes
-  // the page anew.
+  // the page anew. The page is busy until the microtasks that a callback leaves have run too (the
+  // code after an `await` of what the callback resolved): a mark is queued behind them, and
+  // queued again behind those that they queue, a few times over. `fromIdleOwn` counts as if the
+  // page were idle as soon as a callback itself returns.
   let busyUntil = -Infinity;
+  let ownBusyUntil = -Infinity;
+  const markBusy = (hops: number) => {
+    busyUntil = performance.now();
+    if (hops > 0) queueMicrotask(() => markBusy(hops - 1));
+  };
   const counted = (kind: 'timer' | 'frame' | 'message', callback: unknown): unknown =>
     typeof callback !== 'function'
       ? callback
       : function (this: unknown, ...args: unknown[]) {
           bench.wakeUps[kind]++;
-          if (performance.now() - busyUntil >= IDLE_GAP_MS) bench.wakeUps.fromIdle++;
+          const start = performance.now();
+          if (start - busyUntil >= IDLE_GAP_MS) bench.wakeUps.fromIdle++;
+          if (start - ownBusyUntil >= IDLE_GAP_MS) bench.wakeUps.fromIdleOwn++;
           try {
             return (callback as Callback).apply(this, args);
           } finally {
-            busyUntil = performance.now();
+            ownBusyUntil = performance.now();
+            markBusy(MICROTASK_HOPS);
           }
         };
   window.setTimeout = ((callback: unknown, ms?: number, ...rest: unknown[]) =>
@@ -391,7 +410,7 @@ async function measureIdle(page: Page, service: Service, throttle: Throttle) {
   const perMinute = (kind: keyof typeof start) => ((end[kind] - start[kind]) * 60_000) / IDLE_MS;
   const refreshes = service.listRequests() - before;
   return [
-    `  idle at ${throttle}x, ${IDLE_MS / 1000} s, ${refreshes} refresh: callbacks per minute: timers ${perMinute('timer').toFixed(0)}, animation frames ${perMinute('frame').toFixed(0)}, messages ${perMinute('message').toFixed(0)}; ${tasks.count} long tasks`,
+    `  idle at ${throttle}x, ${IDLE_MS / 1000} s, ${refreshes} refresh: callbacks per minute: timers ${perMinute('timer').toFixed(0)}, animation frames ${perMinute('frame').toFixed(0)}, messages ${perMinute('message').toFixed(0)}; wake-ups counting a callback's own time only ${perMinute('fromIdleOwn').toFixed(0)}; ${tasks.count} long tasks`,
     figure('idle-wake-ups-per-minute', LARGE, throttle, perMinute('fromIdle')),
     figure('refresh-longest-task-ms', LARGE, throttle, tasks.longest, 'countdown'),
     figure('refresh-blocking-ms', LARGE, throttle, tasks.blocking, 'countdown'),
@@ -458,7 +477,7 @@ async function atThrottle(
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   // tsx keeps function names with a helper of its own, which the page lacks.
   await page.addInitScript({
-    content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS});`,
+    content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS}, ${MICROTASK_HOPS});`,
   });
   const fonts: Promise<number>[] = [];
   page.on('response', (response) => {

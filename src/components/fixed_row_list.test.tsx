@@ -189,26 +189,50 @@ describe('the list', () => {
     expect(drawnRows()).toEqual(numbers(4, 300));
   });
 
-  it('hides the rows at once when the list empties, and takes them down in a later task', async () => {
-    const { rerender } = showList(numbers(1000));
+  it('hides the rows at once when the list empties, and draws the next list over them', async () => {
+    const { rerender, renderRow } = showList(numbers(1000));
     await nextStep();
     const drawnBefore = drawnRows().length;
     const firstRow = screen.getByText('Row 0');
+    const hiddenRows = () => screen.queryAllByText(/^Row /, { includeHiddenElements: true });
     rerender([]);
     expect(drawnRows()).toEqual([]);
-    expect(screen.queryAllByText(/^Row /, { includeHiddenElements: true })).toHaveLength(
-      drawnBefore,
-    );
-    // Kept as they were, not made again.
-    expect(screen.getByText('Row 0', { includeHiddenElements: true })).toBe(firstRow);
+    // Kept as they were, not made again, however long the list stays empty, with no step taken.
     await nextStep();
-    expect(screen.queryAllByText(/^Row /, { includeHiddenElements: true })).toHaveLength(0);
-    // A list that comes before then is drawn at once, in their place.
+    rerender([]);
+    renderRow.mockClear();
+    scrollTo(0);
+    for (let step = 0; step < 3; step++) await nextStep();
+    expect(hiddenRows()).toHaveLength(drawnBefore);
+    expect(screen.getByText('Row 0', { includeHiddenElements: true })).toBe(firstRow);
+    expect(renderRow).not.toHaveBeenCalled();
+    // The next list of the same rows draws its first screen over them, the same row instances
+    // shown again, and the rest as steps go; one of others takes their place.
     rerender(numbers(1000));
+    expect(drawnRows()).toEqual(numbers(5));
+    expect(screen.getByText('Row 0')).toBe(firstRow);
+    await nextStep();
+    expect(drawnRows()).toHaveLength(drawnBefore);
     rerender([]);
     rerender(numbers(10, 100));
     expect(drawnRows()).toEqual(numbers(5, 100));
-    expect(screen.queryAllByText(/^Row /, { includeHiddenElements: true })).toHaveLength(5);
+    expect(hiddenRows()).toHaveLength(5);
+  });
+
+  it.each([
+    ['the same rows', numbers(1000), numbers(15, 495)],
+    ['the same rows, fewer after them', numbers(510), numbers(15, 495)],
+    ['other rows', numbers(1000, 1), numbers(5, 501)],
+    ['too few rows', numbers(505), numbers(5, 500)],
+  ])('draws a new list of %s over the rows drawn, or a screen', async (_, next, drawn) => {
+    const { rerender } = showList(numbers(1000));
+    scrollTo(HEADER + 500 * ROW + 50);
+    for (let step = 0; step < 4; step++) await nextStep();
+    expect(drawnRows()).toEqual(numbers(15, 495));
+    const shown = screen.getByText('Row 500');
+    rerender(next, 500);
+    expect(drawnRows()).toEqual(drawn);
+    if (next[500] === 500) expect(screen.getByText('Row 500')).toBe(shown);
   });
 
   it('draws a new list from the row it is told, a screen at first', async () => {

@@ -30,6 +30,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { renderNow } from './render_now';
+
 export interface FixedRowListHandle {
   /** Scrolls the list to `offset`, drawing at once the rows in view there. */
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
@@ -75,8 +77,8 @@ interface Drawn<T> extends RowRange {
   /** The rows that the range is of. */
   readonly data: readonly T[];
   /**
-   * The rows of the list before, hidden while they wait to be let go, when this one draws none:
-   * taking many rows down is work of its own, done in a later task.
+   * The rows of the list before, hidden, when this one draws none: taking many rows down is work
+   * of its own, and the next list, often of the same websites, draws its rows over these.
    */
   readonly leaving?: Drawn<T>;
 }
@@ -167,7 +169,7 @@ export function FixedRowList<T>({
   const windowHeight = useWindowDimensions().height;
   const [viewHeight, setViewHeight] = useState(windowHeight);
   const geometry = { count: data.length, rowHeight, headerHeight, viewHeight };
-  const { drawn, seeing } = useDrawnRows(data, drawFrom ?? fromTheTop, geometry);
+  const { drawn, seeing } = useDrawnRows(data, drawFrom ?? fromTheTop, geometry, keyOf);
 
   const scrolled = (event: ScrollEvent, owner?: (event: ScrollEvent) => void) => {
     seeing(event.nativeEvent.contentOffset.y);
@@ -222,18 +224,27 @@ export function FixedRowList<T>({
  * The rows of `data` to draw, and `seeing(offset)`, which tells where the view is now: the rows in
  * view there are drawn at once, those around it step by step.
  */
-function useDrawnRows<T>(data: readonly T[], drawFrom: () => number, geometry: RowGeometry) {
+function useDrawnRows<T>(
+  data: readonly T[],
+  drawFrom: () => number,
+  geometry: RowGeometry,
+  keyOf: (item: T) => string,
+) {
   const [drawnState, setDrawn] = useState<Drawn<T>>(() => ({
     data,
     ...firstScreen(drawFrom(), geometry),
   }));
   let drawn = drawnState;
   if (drawn.data !== data) {
-    // A new list: the screen that the reader is going to see, drawn now.
-    const range = firstScreen(drawFrom(), geometry);
+    // A new list: the screen that the reader is going to see, drawn now, over the rows of the same
+    // websites hidden before it; or all the rows in sight before, where the new list has the same
+    // rows there, drawn over them. (Showing hidden rows is layout and paint for each of them.)
+    const screen = firstScreen(drawFrom(), geometry);
     const before = drawn.leaving ?? drawn;
+    const range =
+      !drawn.leaving && covers(before, screen) && sameRowsAt(before, data, keyOf) ? before : screen;
     const leaving = range.first === range.end && before.first < before.end ? before : undefined;
-    drawn = { data, ...range, leaving };
+    drawn = { data, first: range.first, end: range.end, leaving };
     setDrawn(drawn);
   }
 
@@ -261,15 +272,15 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: () => number, geometry: R
         pending.current.timer = undefined;
         const { drawn: shown, geometry: where, offset } = now.current;
         const inView = holding(shown, rowsInView(offset, where));
-        draw(stepTowards(inView, rowsAround(offset, where), rowsPerScreen(where)), undefined);
+        const range = stepTowards(inView, rowsAround(offset, where), rowsPerScreen(where));
+        renderNow(() => draw(range, keptHidden(shown)));
       }, 0);
     });
   }, [draw]);
 
   // After each commit, the next step (none once the rows around the view are drawn).
-  useEffect(() => {
-    const wanted = rowsAround(now.current.offset, geometry);
-    if (drawn.first !== wanted.first || drawn.end !== wanted.end || drawn.leaving) scheduleStep();
+  useLayoutEffect(() => {
+    if (wantsStep(drawn, now.current.offset, geometry)) scheduleStep();
   });
   useEffect(
     () => () => {
@@ -283,8 +294,9 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: () => number, geometry: R
     (offset: number) => {
       now.current.offset = offset;
       const shown = now.current.drawn;
-      draw(holding(shown, rowsInView(offset, now.current.geometry)), shown.leaving);
-      scheduleStep();
+      const range = holding(shown, rowsInView(offset, now.current.geometry));
+      draw(range, shown.leaving);
+      if (wantsStep({ ...shown, ...range }, offset, now.current.geometry)) scheduleStep();
     },
     [draw, scheduleStep],
   );
@@ -293,6 +305,33 @@ function useDrawnRows<T>(data: readonly T[], drawFrom: () => number, geometry: R
 }
 
 const fromTheTop = () => 0;
+
+/** Whether `range` is a part of `outer`, and not empty. */
+function covers(outer: RowRange, range: RowRange): boolean {
+  return range.first < range.end && outer.first <= range.first && range.end <= outer.end;
+}
+
+/** Whether `data` has the rows drawn in `drawn`, at the same places. */
+function sameRowsAt<T>(drawn: Drawn<T>, data: readonly T[], keyOf: (item: T) => string): boolean {
+  if (drawn.end > data.length) return false;
+  for (let index = drawn.first; index < drawn.end; index++) {
+    if (keyOf(data[index]!) !== keyOf(drawn.data[index]!)) return false;
+  }
+  return true;
+}
+
+/** The hidden rows of the list before, kept while the list has none to draw over them. */
+function keptHidden<T>(shown: Drawn<T>): Drawn<T> | undefined {
+  return shown.data.length === 0 ? shown.leaving : undefined;
+}
+
+/** Whether the rows drawn are not yet those around the view at `offset`. */
+function wantsStep<T>(shown: Drawn<T>, offset: number, geometry: RowGeometry): boolean {
+  const wanted = rowsAround(offset, geometry);
+  return (
+    shown.first !== wanted.first || shown.end !== wanted.end || shown.leaving !== keptHidden(shown)
+  );
+}
 
 const styles = StyleSheet.create({ hidden: { display: 'none' } });
 

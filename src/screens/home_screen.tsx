@@ -241,21 +241,28 @@ const Footer = memo(function Footer() {
   return <Text style={styles.footer}>{`Checkout ${webAddress()} for more details`}</Text>;
 });
 
-const TappableRow = memo(function TappableRow({
-  website,
-  look,
-  goToDetail,
-}: {
+interface TappableRowProps {
   website: WebsiteData;
   look: WebsiteRowLook;
   goToDetail: AppNavigation['goToDetail'];
-}) {
+}
+
+const TappableRow = memo(function TappableRow({ website, look, goToDetail }: TappableRowProps) {
   const open = useCallback(
     () => goToDetail(`/website/${website.websiteUrlId.toString()}`, website),
     [goToDetail, website],
   );
   return <WebsiteRow website={website} onPress={open} look={look} />;
-});
+}, sameRow);
+
+/** A refreshed list brings new records: a row whose website is unchanged is not drawn again. */
+function sameRow(before: TappableRowProps, after: TappableRowProps): boolean {
+  return (
+    before.look === after.look &&
+    before.goToDetail === after.goToDetail &&
+    (before.website === after.website || before.website.sameAs(after.website))
+  );
+}
 
 function keyOf(website: WebsiteData): string {
   return website.websiteUrlId.toString();

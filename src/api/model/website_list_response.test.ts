@@ -244,6 +244,19 @@ describe('WebsiteData.fromJson', () => {
     expect(a).not.toEqual(fromText(element({ website_url_id: '1002' })));
     expect(a).not.toEqual(fromText(element({ month_total_status: '"x"' })));
   });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['every field the same, 64-bit id included', { website_url_id: '9223372036854775807' }, true],
+    ['another integer', { month_total_error: '0' }, false],
+    ['another id beyond 2^53', { website_url_id: '9007199254740993' }, false],
+    ['another text', { month_total_status: '"x"' }, false],
+  ])('is the same as another record only field for field: %s', (_, changes, same) => {
+    const a = fromText(element({ website_url_id: '9223372036854775807' }));
+    const b = fromText(element(changes));
+    expect(a.sameAs(b)).toBe(same);
+    expect(b.sameAs(a)).toBe(same);
+    expect(a.sameAs(a)).toBe(true);
+  });
 });
 
 describe('websiteListFromJson', () => {

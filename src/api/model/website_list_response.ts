@@ -54,6 +54,16 @@ export class WebsiteData {
     return recordCode.make(values);
   }
 
+  /** Whether `other` holds the same values in every field. */
+  sameAs(other: WebsiteData): boolean {
+    const these = this as unknown as Record<string, WebsiteDataValue>;
+    const those = other as unknown as Record<string, WebsiteDataValue>;
+    for (let slot = 0; slot < FIELD_COUNT; slot++) {
+      if (these[FIELDS[slot]!] !== those[FIELDS[slot]!]) return false;
+    }
+    return true;
+  }
+
   /** Exactly the record's keys, in table order. */
   toJson(): JsonObject {
     const json: JsonObject = {};

@@ -15,6 +15,7 @@ import { Text } from 'react-native-paper';
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { webAddress } from '@/embedded_settings';
 import { DrawerScaffold } from '@/components/drawer_scaffold';
+import { HeightView } from '@/components/height_view';
 import { FixedRowList, type FixedRowListHandle } from '@/components/fixed_row_list';
 import { useEndPadding } from '@/components/safe_area';
 import { TitleBarButton } from '@/components/drawer_scaffold_title_bar';
@@ -84,7 +85,7 @@ const WebsiteList = memo(function WebsiteList({ filter, onFailingOnly }: Website
   const rowHeight = websiteRowHeight(fontScale);
   const list = useRef<FixedRowListHandle>(null);
   const listEnd = useEndPadding();
-  const { header, headerHeight, onHeaderLayout, onScroll, drawFrom } = useReadingPlace(
+  const { header, headerHeight, onHeaderHeight, onScroll, drawFrom } = useReadingPlace(
     list,
     outcome,
     rows,
@@ -112,7 +113,7 @@ const WebsiteList = memo(function WebsiteList({ filter, onFailingOnly }: Website
       scrollEventThrottle={32}
       // Header band and list area top are one view, so the countdown keeps its place.
       header={
-        <View ref={header} onLayout={onHeaderLayout}>
+        <HeightView ref={header} onHeight={onHeaderHeight}>
           <HeaderBand onTimerComplete={onTimerComplete} />
           <ListAreaTop
             outcome={outcome}
@@ -121,7 +122,7 @@ const WebsiteList = memo(function WebsiteList({ filter, onFailingOnly }: Website
             shown={rows.length}
             onFailingOnly={onFailingOnly}
           />
-        </View>
+        </HeightView>
       }
       footer={<Footer />}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}

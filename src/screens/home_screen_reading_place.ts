@@ -7,7 +7,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type View,
@@ -32,7 +31,7 @@ export interface ReadingPlaceKeeper {
   header: RefObject<View | null>;
   /** The header's height as last laid out. */
   headerHeight: number;
-  onHeaderLayout: (event: LayoutChangeEvent) => void;
+  onHeaderHeight: (height: number) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
@@ -107,12 +106,12 @@ export function useReadingPlace(
     [geometry, layoutWork],
   );
 
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    headerHeightNow.current = event.nativeEvent.layout.height;
-    setHeaderHeight(event.nativeEvent.layout.height);
+  const onHeaderHeight = useCallback((height: number) => {
+    headerHeightNow.current = height;
+    setHeaderHeight(height);
   }, []);
 
-  return { header, headerHeight, onHeaderLayout, onScroll, drawFrom };
+  return { header, headerHeight, onHeaderHeight, onScroll, drawFrom };
 }
 
 /**

@@ -80,29 +80,32 @@ interface TitleBarButtonProps {
 /**
  * An icon button of the title bar, drawn as Paper's title bar actions are but a whole touch target
  * in size (48 × 48). Its ref is the pressable itself (a Paper action's ref is its outer frame), so
- * the focus can be moved onto it.
+ * the focus can be moved onto it. It is drawn again only when its props change: a search field's
+ * keystrokes do not draw the buttons beside it.
  */
-export const TitleBarButton = forwardRef<View, TitleBarButtonProps>(function TitleBarButton(
-  { icon, color, accessibilityLabel, onPress },
-  ref,
-) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.frame}>
-      <TouchableRipple
-        ref={ref}
-        borderless
-        centered
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        style={styles.touchable}
-      >
-        <Icon source={icon} size={ICON_SIZE} color={color ?? colors.onSurfaceVariant} />
-      </TouchableRipple>
-    </View>
-  );
-});
+export const TitleBarButton = memo(
+  forwardRef<View, TitleBarButtonProps>(function TitleBarButton(
+    { icon, color, accessibilityLabel, onPress },
+    ref,
+  ) {
+    const { colors } = useTheme();
+    return (
+      <View style={styles.frame}>
+        <TouchableRipple
+          ref={ref}
+          borderless
+          centered
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          style={styles.touchable}
+        >
+          <Icon source={icon} size={ICON_SIZE} color={color ?? colors.onSurfaceVariant} />
+        </TouchableRipple>
+      </View>
+    );
+  }),
+);
 
 const ICON_SIZE = 24;
 

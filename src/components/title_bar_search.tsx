@@ -1,6 +1,6 @@
 // A search field that stands in the title bar: a back arrow that closes it, the field itself and,
 // once something is typed, a button that clears it. Each control is a whole touch target.
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -19,10 +19,10 @@ export interface TitleBarSearchProps {
 export function TitleBarSearch({ label, value, onChangeText, onClose }: TitleBarSearchProps) {
   const { colors, fonts } = useTheme();
   const field = useRef<TextInput>(null);
-  const clear = () => {
+  const clear = useCallback(() => {
     onChangeText('');
     field.current?.focus();
-  };
+  }, [onChangeText]);
   return (
     <View style={styles.bar}>
       <TitleBarButton

@@ -1,7 +1,7 @@
 // What the home screen shows above its rows: the header band with the countdown, the list area's
 // top (the waiting form, the failure, no data, or the failing count and what the search and the
 // filter leave), and the search field that stands in the title bar while a search is open.
-import { memo, startTransition, useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -54,14 +54,18 @@ export const SearchField = memo(function SearchField({
   onClose: () => void;
 }) {
   const [text, setText] = useState('');
+  const onChangeText = useCallback(
+    (typed: string) => {
+      setText(typed);
+      startTransition(() => onChange(typed));
+    },
+    [onChange],
+  );
   return (
     <TitleBarSearch
       label={SEARCH_LABEL}
       value={text}
-      onChangeText={(typed) => {
-        setText(typed);
-        startTransition(() => onChange(typed));
-      }}
+      onChangeText={onChangeText}
       onClose={onClose}
     />
   );

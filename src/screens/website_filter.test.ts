@@ -5,6 +5,7 @@ import {
   foldForSearch,
   isFiltering,
   NO_FILTER,
+  SearchKeys,
   visibleWebsites,
 } from './website_filter';
 
@@ -55,6 +56,36 @@ describe('visibleWebsites', () => {
     ['zlte', true, []],
   ])('"%s" (failing only: %s) shows %j, in the list’s order', (search, failingOnly, shown) => {
     expect(names(search, failingOnly)).toEqual(shown);
+  });
+
+  it.each([
+    ['typed on', ['e', 'ex', 'exa', 'example.c', 'example.co']],
+    ['typed back', ['example.com', 'example.c', 'example', 'e', '']],
+    ['typed over', ['zl', 'z', 'sh', 'shop', 'sho', 'shop']],
+    ['down to nothing and back', ['zlte', 'zltex', 'zlte', 'zl']],
+    ['with accents and case on the way', ['Ž', 'ŽL', 'žlt', 'ZLTÉ']],
+  ])('searched %s with one set of keys, shows what each search alone shows', (_, typed) => {
+    const keys = new SearchKeys();
+    for (const failingOnly of [false, true]) {
+      for (const search of typed) {
+        const shown = visibleWebsites(websites, { search, failingOnly }, keys);
+        expect(shown).toEqual(visibleWebsites(websites, { search, failingOnly }));
+      }
+    }
+  });
+
+  it('searches a new list anew, whatever the list before matched', () => {
+    const keys = new SearchKeys();
+    const search = (list: typeof websites, text: string) =>
+      visibleWebsites(list, { search: text, failingOnly: false }, keys).map((w) => w.websiteName);
+    expect(search(websites, 'shop')).toEqual(['Shop']);
+    const refreshed = websiteRecords([
+      { name: 'Shop', url: 'https://shop.example.com', status: 'ok' },
+      { name: 'Workshop', url: 'https://work.example.com', status: 'ok' },
+    ]);
+    expect(search(refreshed, 'shop')).toEqual(['Shop', 'Workshop']);
+    expect(search(refreshed, 'shop.')).toEqual(['Shop']);
+    expect(search(websites, 'shop')).toEqual(['Shop']);
   });
 
   it('counts only the exact status "failed"', () => {

@@ -56,21 +56,54 @@ export function isFiltering(filter: WebsiteFilter): boolean {
   return filter.failingOnly || filter.search.trim() !== '';
 }
 
+/** How many searches of one list a `SearchKeys` remembers the matches of. */
+const REMEMBERED_SEARCHES = 64;
+
 /**
- * The websites' names and addresses as search compares them, folded once per record while it is
- * searched (records are immutable; an entry goes when its record goes). A screen keeps one for as
- * long as it searches.
+ * The websites' names and addresses as search compares them, folded once per list, and the
+ * matches of the searches made in it: a search typed on from another narrows that one's matches
+ * down, and one typed back (a deleted character) finds its matches again. A screen keeps one for
+ * as long as it searches; a new list starts it afresh.
  */
 export class SearchKeys {
-  readonly #keys = new WeakMap<WebsiteData, readonly [name: string, address: string]>();
+  #websites: readonly WebsiteData[] = [];
+  #names: readonly string[] = [];
+  #addresses: readonly string[] = [];
+  /** The indices of the websites that each search (folded, not blank) matched. */
+  readonly #found = new Map<string, readonly number[]>();
+  #last = '';
 
-  matches(website: WebsiteData, wanted: string): boolean {
-    let keys = this.#keys.get(website);
-    if (keys === undefined) {
-      keys = [foldForSearch(website.websiteName), foldForSearch(website.websiteUrlUrl)];
-      this.#keys.set(website, keys);
+  /** The indices in `websites` whose name or address holds `wanted` (folded, not blank). */
+  matching(websites: readonly WebsiteData[], wanted: string): readonly number[] {
+    if (websites !== this.#websites) {
+      this.#websites = websites;
+      this.#names = websites.map((website) => foldForSearch(website.websiteName));
+      this.#addresses = websites.map((website) => foldForSearch(website.websiteUrlUrl));
+      this.#found.clear();
+      this.#last = '';
     }
-    return keys[0].includes(wanted) || keys[1].includes(wanted);
+    const known = this.#found.get(wanted);
+    if (known) {
+      this.#last = wanted;
+      return known;
+    }
+    const names = this.#names;
+    const addresses = this.#addresses;
+    const found: number[] = [];
+    const narrowed = this.#last !== '' && wanted.includes(this.#last);
+    if (narrowed) {
+      for (const index of this.#found.get(this.#last)!) {
+        if (names[index]!.includes(wanted) || addresses[index]!.includes(wanted)) found.push(index);
+      }
+    } else {
+      for (let index = 0; index < names.length; index++) {
+        if (names[index]!.includes(wanted) || addresses[index]!.includes(wanted)) found.push(index);
+      }
+    }
+    if (this.#found.size >= REMEMBERED_SEARCHES) this.#found.clear();
+    this.#found.set(wanted, found);
+    this.#last = wanted;
+    return found;
   }
 }
 
@@ -85,9 +118,13 @@ export function visibleWebsites(
 ): readonly WebsiteData[] {
   if (!isFiltering(filter)) return websites;
   const wanted = foldForSearch(filter.search.trim());
-  return websites.filter(
-    (website) =>
-      (!filter.failingOnly || website.currentStatus === 'failed') &&
-      (wanted === '' || keys.matches(website, wanted)),
-  );
+  const failing = (website: WebsiteData) =>
+    !filter.failingOnly || website.currentStatus === 'failed';
+  if (wanted === '') return websites.filter(failing);
+  const shown: WebsiteData[] = [];
+  for (const index of keys.matching(websites, wanted)) {
+    const website = websites[index]!;
+    if (failing(website)) shown.push(website);
+  }
+  return shown;
 }

@@ -399,6 +399,25 @@ describe('search and the failing-only filter', () => {
     expect(rowNames()).toHaveLength(4);
   });
 
+  it.each([
+    ['its back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Close search' }))],
+    ['Android’s Back', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    [
+      'Escape in the field',
+      () => fireEvent(searchField(), 'keyPress', { nativeEvent: { key: 'Escape' } }),
+    ],
+  ])('opens again empty after closing by %s, every row shown', async (_, close) => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(searchField(), 'blog');
+    expect(rowNames()).toEqual(['Blog']);
+    close();
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    expect(searchField().props.value).toBe('');
+    expect(rowNames()).toEqual(['Žlté stránky', 'Shop', 'Blog', 'Mail']);
+    expect(screen.queryByText(/websites? match/)).not.toBeOnTheScreen();
+  });
+
   it('shows only the failing websites after a tap on the count line, and all after the line under it', async () => {
     await showList();
     const countLine = screen.getByRole('button', {

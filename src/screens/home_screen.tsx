@@ -1,7 +1,16 @@
 // The home screen: every monitored website with its current state, refreshed every 60 seconds
 // and on a pull-down. Its parts: the list (home_screen_list.ts), what stands above the rows
 // (home_screen_header.tsx) and the reader's place (home_screen_reading_place.ts).
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   BackHandler,
   Platform,
@@ -36,15 +45,8 @@ import type { WebsiteFilter } from './website_filter';
 export { TIMER_LOG_LINE } from './home_screen_list';
 
 export function HomeScreen() {
-  const {
-    filter,
-    searching,
-    searchButton,
-    openSearch,
-    closeSearch,
-    changeSearch,
-    showFailingOnly,
-  } = useHomeFilter();
+  const { searching, searchTo, searchButton, openSearch, closeSearch, changeSearch } =
+    useHomeSearch();
   // The list is watched by the list area alone: a refresh or an answer draws nothing else.
   const _handleRefresh = useRefresh();
   const { actions, titleBar } = useTitleBar(
@@ -58,22 +60,32 @@ export function HomeScreen() {
 
   return (
     <DrawerScaffold title="Quorvane" actions={actions} titleBar={titleBar}>
-      <WebsiteList filter={filter} onFailingOnly={showFailingOnly} />
+      <WebsiteList searching={searching} searchTo={searchTo} />
     </DrawerScaffold>
   );
 }
 
 interface WebsiteListProps {
-  filter: WebsiteFilter;
-  onFailingOnly: (on: boolean) => void;
+  /** Whether the search field is open: a closed one searches nothing. */
+  searching: boolean;
+  /** Where the list puts what takes the typed search in: a keystroke draws the list alone. */
+  searchTo: RefObject<((text: string) => void) | null>;
 }
 
 /**
  * The list area under the title bar: header band, list area top, rows and footer. It holds the
- * fetched list, so a refresh and its answer draw it alone, and it is drawn again only when what
- * it shows changes.
+ * fetched list and the search and the filter, so a refresh and its answer, a keystroke and the
+ * failing-only filter draw it alone, and it is drawn again only when what it shows changes.
  */
-const WebsiteList = memo(function WebsiteList({ filter, onFailingOnly }: WebsiteListProps) {
+const WebsiteList = memo(function WebsiteList({ searching, searchTo }: WebsiteListProps) {
+  const [search, setSearch] = useState('');
+  const [failingOnly, setFailingOnly] = useState(false);
+  useImperativeHandle(searchTo, () => setSearch, []);
+  const filter = useMemo<WebsiteFilter>(
+    () => ({ search: searching ? search : '', failingOnly }),
+    [searching, search, failingOnly],
+  );
+  const onFailingOnly = setFailingOnly;
   const {
     outcome,
     rows,
@@ -160,20 +172,20 @@ function useTitleBar(
 }
 
 /**
- * The search field's text (null while closed) and the failing-only filter: they outlive
- * refreshes, not the screen. Android's Back closes an open search before it does anything else;
- * a closed search hands the focus back to the button that opened it (`searchButton`).
+ * Whether the search field is open, and where its text goes: to the list (`searchTo`), which
+ * keeps it, with the failing-only filter, for as long as the screen lives; a closed search
+ * searches nothing and opens empty. Android's Back closes an open search before it does anything
+ * else; a closed search hands the focus back to the button that opened it (`searchButton`).
  */
-function useHomeFilter() {
-  const [search, setSearch] = useState<string | null>(null);
-  const [failingOnly, setFailingOnly] = useState(false);
-  const filter = useMemo<WebsiteFilter>(
-    () => ({ search: search ?? '', failingOnly }),
-    [search, failingOnly],
-  );
-  const openSearch = useCallback(() => setSearch(''), []);
-  const closeSearch = useCallback(() => setSearch(null), []);
-  const searching = search !== null;
+function useHomeSearch() {
+  const [searching, setSearching] = useState(false);
+  const searchTo = useRef<((text: string) => void) | null>(null);
+  const changeSearch = useCallback((text: string) => searchTo.current?.(text), []);
+  const openSearch = useCallback(() => setSearching(true), []);
+  const closeSearch = useCallback(() => {
+    setSearching(false);
+    searchTo.current?.('');
+  }, []);
   const searchButton = useRef<View>(null);
   const wasSearching = useRef(false);
   useEffect(() => {
@@ -188,15 +200,7 @@ function useHomeFilter() {
     });
     return () => back.remove();
   }, [searching, closeSearch]);
-  return {
-    filter,
-    searching,
-    searchButton,
-    openSearch,
-    closeSearch,
-    changeSearch: setSearch,
-    showFailingOnly: setFailingOnly,
-  };
+  return { searching, searchTo, searchButton, openSearch, closeSearch, changeSearch };
 }
 
 /** A row of the list, each `rowHeight` high. */

@@ -30,8 +30,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { renderNow } from './render_now';
-
 export interface FixedRowListHandle {
   /** Scrolls the list to `offset`, drawing at once the rows in view there. */
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
@@ -273,7 +271,7 @@ function useDrawnRows<T>(
         const { drawn: shown, geometry: where, offset } = now.current;
         const inView = holding(shown, rowsInView(offset, where));
         const range = stepTowards(inView, rowsAround(offset, where), rowsPerScreen(where));
-        renderNow(() => draw(range, keptHidden(shown)));
+        draw(range, keptHidden(shown));
       }, 0);
     });
   }, [draw]);

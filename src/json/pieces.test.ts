@@ -100,17 +100,11 @@ describe('Slicer', () => {
     expect(events).toEqual(['a1', 'a2', 'turn', 'a3', 'a4', 'turn', 'a5']);
   });
 
-  it('runs one piece a slice when each is longer than a slice', async () => {
-    const events: string[] = [];
-    await slicer(events).run(timed(events, 'a', 3, 30), true);
-    expect(events).toEqual(['a1', 'turn', 'a2', 'turn', 'a3']);
-  });
-
   it.each<[string, boolean, string[]]>([
     [
-      'goes on with the slice of a run that ended in the same task, at the pace of its pieces',
+      'goes on with the slice of a run that ended in the same task',
       false,
-      ['turn', 'b1', 'b2', 'b3', 'b4', 'turn', 'b5'],
+      ['b1', 'turn', 'b2', 'b3', 'b4', 'b5'],
     ],
     ['starts a slice of its own after a turn', true, ['b1', 'b2', 'b3', 'b4', 'turn', 'b5']],
   ])('a second run %s', async (_, turnBetween, expected) => {
@@ -128,11 +122,11 @@ describe('Slicer', () => {
   });
 
   it.each<[string, boolean, string[]]>([
-    ['goes on after a turn, counting the work done after it', false, ['join', 'turn', 'b1', 'b2']],
+    ['goes on after a turn, counting the work done after it', false, ['join', 'b1', 'turn', 'b2']],
     [
       'counts it even when the run before has had its turn noted',
       true,
-      ['join', 'turn', 'b1', 'b2'],
+      ['join', 'b1', 'turn', 'b2'],
     ],
   ])('work that cannot be cut, after `turn()`: the next run %s', async (_, noted, expected) => {
     const events: string[] = [];
@@ -146,7 +140,7 @@ describe('Slicer', () => {
     }
     await turning;
     events.length = 0;
-    // 15 ms of joining, say: a piece at the pace of the last ones (10 ms) would end the slice.
+    // 15 ms of joining, say: with a first piece of 5, another of 5 would end the slice.
     events.push('join');
     jest.advanceTimersByTime(15);
     await slices.run(timed(events, 'b', 2, 5), true);

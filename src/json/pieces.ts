@@ -54,8 +54,7 @@ export function yieldToEventLoop(): Promise<void> {
  * Runs pieces of one job, in one run or in several one after the other (a body decoded chunk by
  * chunk as it arrives, then its records), giving the event loop a turn whenever they have run for
  * about `sliceMs` since the last one: before a piece that would, at the pace of the one before
- * it (in this run or the one before), end beyond that. A slice's first piece always runs. Work
- * that ends within one slice runs without a turn.
+ * it, end beyond that. Work that ends within one slice runs without a turn.
  *
  * One clock for all the runs: a run that starts in the task in which another one ended goes on
  * with that slice. A run that ends posts a note to itself (a message, as for a turn); when the
@@ -64,10 +63,6 @@ export function yieldToEventLoop(): Promise<void> {
  */
 export class Slicer {
   private sliceStart = 0;
-  /** How long the last piece run took, in any run: the pace the next piece is expected at. */
-  private pace = 0;
-  /** Whether no work has run in this slice yet: its first piece runs whatever the pace. */
-  private fresh = true;
   /** Runs started so far: a note is of the last run only while no other has started. */
   private runs = 0;
   /** Whether the event loop has had a turn since the last run ended. */
@@ -90,31 +85,25 @@ export class Slicer {
     await this.giveTurn();
     this.sliceStart = now();
     this.turned = false;
-    this.fresh = false;
   }
 
   /** Runs `pieces` to their end; `last`: no run follows (nothing to note for the next one). */
   async run<T>(pieces: Pieces<T>, last = false): Promise<T> {
-    if (this.turned) {
-      this.sliceStart = now();
-      this.fresh = true;
-    }
+    let pieceStart = now();
+    if (this.turned) this.sliceStart = pieceStart;
     this.turned = false;
     const run = ++this.runs;
     try {
       for (;;) {
-        const pieceStart = now();
-        // The next piece, if it takes as long as the last one, would end beyond the slice.
-        if (!this.fresh && pieceStart - this.sliceStart + this.pace >= this.sliceMs) {
+        const step = pieces.next();
+        if (step.done) return step.value;
+        const end = now();
+        // The next piece, if it takes as long as this one, would end beyond the slice.
+        if (end - this.sliceStart + (end - pieceStart) >= this.sliceMs) {
           await this.giveTurn();
           this.sliceStart = now();
-          this.fresh = true;
-          continue;
         }
-        const step = pieces.next();
-        this.pace = now() - pieceStart;
-        this.fresh = false;
-        if (step.done) return step.value;
+        pieceStart = now();
       }
     } finally {
       if (!last) {

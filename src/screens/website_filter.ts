@@ -90,15 +90,14 @@ export class SearchKeys {
     const names = this.#names;
     const addresses = this.#addresses;
     const found: number[] = [];
-    const narrowed = this.#last !== '' && wanted.includes(this.#last);
-    if (narrowed) {
-      for (const index of this.#found.get(this.#last)!) {
-        if (names[index]!.includes(wanted) || addresses[index]!.includes(wanted)) found.push(index);
-      }
+    const take = (index: number) => {
+      if (names[index]!.includes(wanted) || addresses[index]!.includes(wanted)) found.push(index);
+    };
+    // A search that holds the last one can only match among that one's matches.
+    if (this.#last !== '' && wanted.includes(this.#last)) {
+      this.#found.get(this.#last)!.forEach(take);
     } else {
-      for (let index = 0; index < names.length; index++) {
-        if (names[index]!.includes(wanted) || addresses[index]!.includes(wanted)) found.push(index);
-      }
+      for (let index = 0; index < names.length; index++) take(index);
     }
     if (this.#found.size >= REMEMBERED_SEARCHES) this.#found.clear();
     this.#found.set(wanted, found);

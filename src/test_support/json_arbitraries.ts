@@ -218,6 +218,32 @@ export function outcome<T>(
   }
 }
 
+/**
+ * Runs a fast reader over 1,000 generated answers: everything it reads is what the generic path
+ * reads (`generic`, in the form `present` gives the fast reader's value), or the same failure,
+ * and it reads more than `atLeast` of them, so that the check is not empty.
+ */
+export function expectReadLikeTheGenericPath<T>(
+  answers: fc.Arbitrary<string>,
+  read: (text: string) => T | undefined,
+  generic: (text: string) => unknown,
+  present: (value: T) => unknown,
+  atLeast: number,
+): void {
+  let count = 0;
+  fc.assert(
+    fc.property(answers, (text) => {
+      const value = read(text);
+      if (value !== undefined) {
+        count++;
+        expect(outcome(() => present(value))).toEqual(outcome(() => generic(text)));
+      }
+    }),
+    { numRuns: 1000 },
+  );
+  expect(count).toBeGreaterThan(atLeast);
+}
+
 /** `outcome` of a call that gives a promise: what it settles with. */
 export async function settledOutcome<T>(
   call: () => Promise<T>,

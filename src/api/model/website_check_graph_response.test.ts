@@ -9,7 +9,7 @@ import {
   WebsiteCheckGraphResponse,
 } from '@/api/model/website_check_graph_response';
 import { loadAsOnHermes } from '@/test_support/as_on_hermes';
-import { outcome } from '@/test_support/json_arbitraries';
+import { expectReadLikeTheGenericPath, outcome } from '@/test_support/json_arbitraries';
 import { checkGraphTexts, writtenCheckGraphs } from '@/test_support/record_arbitraries';
 
 const fromText = (text: string) =>
@@ -282,17 +282,13 @@ describe('websiteCheckGraphFromWrittenText', () => {
   });
 
   it('reads generated graphs to the record of the generic path, or leaves them', () => {
-    let read = 0;
-    fc.assert(
-      fc.property(writtenCheckGraphs, (text) => {
-        const graph = websiteCheckGraphFromWrittenText(text);
-        if (graph !== undefined) {
-          read++;
-          expect(outcome(() => present(graph))).toEqual(outcome(() => generic(text)));
-        }
-      }),
-      { numRuns: 1000 },
+    // Most of them are well formed.
+    expectReadLikeTheGenericPath(
+      writtenCheckGraphs,
+      websiteCheckGraphFromWrittenText,
+      generic,
+      present,
+      250,
     );
-    expect(read).toBeGreaterThan(250); // most of them are well formed
   });
 });

@@ -16,7 +16,11 @@ import {
 import { runInSlices, runWhole } from '@/json/pieces';
 import { loadAsOnHermes } from '@/test_support/as_on_hermes';
 import { loadWithoutCodeCompilation } from '@/test_support/without_code_compilation';
-import { outcome, settledOutcome } from '@/test_support/json_arbitraries';
+import {
+  expectReadLikeTheGenericPath,
+  outcome,
+  settledOutcome,
+} from '@/test_support/json_arbitraries';
 import {
   tableFormWebsiteLists,
   websiteListTexts,
@@ -42,29 +46,8 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 /** What a list decode gives, in a form that compares records field by field. */
 const present = (list: WebsiteData[]) => list.map((w) => encodeJson(w.toJson()));
 
-/**
- * Runs a fast reader over 1,000 generated answers: every list it reads is the generic path's
- * (records or failure), and it reads more than `atLeast` of them, so that the check is not empty.
- */
-function expectReadLikeTheGenericPath(
-  answers: fc.Arbitrary<string>,
-  read: (text: string) => WebsiteData[] | undefined,
-  atLeast: number,
-) {
-  const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
-  let count = 0;
-  fc.assert(
-    fc.property(answers, (text) => {
-      const websites = read(text);
-      if (websites !== undefined) {
-        count++;
-        expect(outcome(() => present(websites))).toEqual(outcome(() => generic(text)));
-      }
-    }),
-    { numRuns: 1000 },
-  );
-  expect(count).toBeGreaterThan(atLeast);
-}
+/** The records the generic path reads from `text`, in the form `present` gives. */
+const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
 
 describe('WebsiteData.fromJson', () => {
   it('reads all 36 fields in table order', () => {
@@ -440,7 +423,6 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
 });
 
 describe('websiteListInTableForm', () => {
-  const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
   const inTableForm = (text: string) => runWhole(websiteListInTableForm(text));
   const three = `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`;
 
@@ -534,7 +516,7 @@ describe('websiteListInTableForm', () => {
   it('reads generated answers to the records of the generic path, or leaves them', () => {
     // About a quarter of them are in the service's form (the others carry a fault or another
     // form): far enough from the bound that a run of other draws does not fail it.
-    expectReadLikeTheGenericPath(tableFormWebsiteLists, inTableForm, 150);
+    expectReadLikeTheGenericPath(tableFormWebsiteLists, inTableForm, generic, present, 150);
   });
 });
 
@@ -543,7 +525,6 @@ describe.each<[string, number | undefined]>([
   ['one element a piece', 300],
   ['pieces of 2,000 characters', 2000],
 ])('websiteListFromWrittenPieces, %s', (_, pieceChars) => {
-  const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
   const written = (text: string) => runWhole(websiteListFromWrittenPieces(text, pieceChars));
   const three = `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`;
 
@@ -595,7 +576,7 @@ describe.each<[string, number | undefined]>([
 
   it('reads generated answers to the records of the generic path, or leaves them', () => {
     // Most of them are well formed.
-    expectReadLikeTheGenericPath(writtenWebsiteLists, written, 250);
+    expectReadLikeTheGenericPath(writtenWebsiteLists, written, generic, present, 250);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useBuiltWhenIdle } from './built_when_idle';
 import { LeftMenu } from './left_menu';
 import { MENU_LEADING, TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
@@ -34,9 +35,10 @@ export function DrawerScaffold({
 
   const openDrawer = useCallback(() => drawer.current?.openDrawer(), []);
   const closeDrawer = useCallback(() => drawer.current?.closeDrawer(), []);
-  // Nobody sees the menu before the drawer opens: it is built in a render of its own after the
-  // screen's first one, which the screen's own work (its answer arriving, say) goes before.
-  const menuBuilt = useDeferredValue(true, false);
+  // Nobody sees the menu before the drawer starts to open (by the button or a swipe): it is built
+  // once the screen's own work is done.
+  const [moving, setMoving] = useState(false);
+  const menuBuilt = useBuiltWhenIdle(open || moving);
 
   // Once the drawer's contents are in the accessibility tree, the focus moves into them; once the
   // drawer has closed, back to the button at the start of the title bar.
@@ -66,6 +68,7 @@ export function DrawerScaffold({
       drawerBackgroundColor={colors.surface}
       onDrawerOpen={() => setOpen(true)}
       onDrawerClose={() => setOpen(false)}
+      onDrawerStateChanged={(state) => setMoving(state !== 'Idle')}
       renderNavigationView={() => (
         // Closed, the drawer is off-screen: out of the accessibility tree and the focus order.
         <View

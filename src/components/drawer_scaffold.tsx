@@ -1,8 +1,9 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useTheme } from 'react-native-paper';
 
+import { useBuiltWhenIdle } from './built_when_idle';
 import { LeftMenu } from './left_menu';
 import { MENU_LEADING, TitleBar, type DrawerScaffoldProps } from './drawer_scaffold_title_bar';
 
@@ -22,9 +23,8 @@ export function DrawerScaffold({
   const [open, setOpen] = useState(false);
   const { colors } = useTheme();
   const close = useCallback(() => setOpen(false), []);
-  // Nobody sees the menu before the drawer opens: it is built in a render of its own after the
-  // screen's first one, which the screen's own work (its answer arriving, say) goes before.
-  const menuBuilt = useDeferredValue(true, false);
+  // Nobody sees the menu before the drawer opens: it is built once the screen's own work is done.
+  const menuBuilt = useBuiltWhenIdle(open);
   const openDrawer = useCallback(() => setOpen(true), []);
   const drawerContent = useRef<View>(null);
   const screenContent = useRef<View>(null);

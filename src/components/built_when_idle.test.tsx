@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useBuiltWhenIdle } from './built_when_idle';
+
+function Menu({ needed }: { needed: boolean }) {
+  const built = useBuiltWhenIdle(needed);
+  return <Text>{built ? 'menu' : 'nothing yet'}</Text>;
+}
+
+describe('something built once the event loop is idle', () => {
+  // A stand-in for the platform's idle callbacks, so that the test decides when the loop is idle.
+  const idle = new Map<number, { callback: () => void; timeout?: number }>();
+  let handles = 0;
+  beforeEach(() => {
+    idle.clear();
+    Object.assign(globalThis, {
+      requestIdleCallback: (callback: () => void, options?: { timeout?: number }) => {
+        idle.set(++handles, { callback, timeout: options?.timeout });
+        return handles;
+      },
+      cancelIdleCallback: (handle: number) => idle.delete(handle),
+    });
+  });
+  afterEach(() => {
+    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    delete global.requestIdleCallback;
+    delete global.cancelIdleCallback;
+  });
+
+  function beIdle() {
+    const waiting = [...idle.values()];
+    idle.clear();
+    act(() => waiting.forEach(({ callback }) => callback()));
+  }
+
+  it('is not built by the first renders, but once idle, and with a deadline for a busy loop', () => {
+    const view = render(<Menu needed={false} />);
+    view.rerender(<Menu needed={false} />);
+    expect(screen.getByText('nothing yet')).toBeOnTheScreen();
+    expect([...idle.values()].map(({ timeout }) => timeout)).toEqual([2000]);
+
+    beIdle();
+    expect(screen.getByText('menu')).toBeOnTheScreen();
+    expect(idle.size).toBe(0);
+  });
+
+  it('is built at once when needed before the loop was idle, and stays built', () => {
+    const view = render(<Menu needed={false} />);
+    view.rerender(<Menu needed />);
+    expect(screen.getByText('menu')).toBeOnTheScreen();
+    expect(idle.size).toBe(0);
+
+    view.rerender(<Menu needed={false} />);
+    expect(screen.getByText('menu')).toBeOnTheScreen();
+  });
+
+  it('asks nothing more of the loop once unmounted', () => {
+    const view = render(<Menu needed={false} />);
+    expect(idle.size).toBe(1);
+    view.unmount();
+    expect(idle.size).toBe(0);
+  });
+
+  it('waits for a timer where the platform has no idle callbacks', () => {
+    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    delete global.requestIdleCallback;
+    delete global.cancelIdleCallback;
+    jest.useFakeTimers();
+    try {
+      render(<Menu needed={false} />);
+      expect(screen.getByText('nothing yet')).toBeOnTheScreen();
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getByText('menu')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -21,10 +21,11 @@
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
  *
  *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...] [--json-type]
- *     [--against <web export>]
+ *     [--against <web export>] [--turns N] [--throttle 1|4]
  *
  * `--against` measures another web export (`npx expo export --platform web` of another checkout)
- * in turns with this one and prints its figures as AGAINST lines under this build's.
+ * in turns with this one (2 turns each, `--turns` for more) and prints its figures as AGAINST
+ * lines under this build's. `--throttle` measures at one of the two CPU speeds only.
  *
  * The list answers come from a small server in front of the demo service, so that they travel
  * over a real loopback connection. They are typed `application/octet-stream` rather than
@@ -516,6 +517,11 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const jsonType = args.includes('--json-type');
   const otherBuild = option(args, '--against');
+  const turns = Number(option(args, '--turns') ?? COMPARED_ROUNDS);
+  const onlyAt = option(args, '--throttle');
+  const throttles = THROTTLES.filter(
+    (throttle) => onlyAt === undefined || String(throttle) === onlyAt,
+  );
   const asked = args.filter((arg) => arg !== '--json-type');
   const wanted = (name: string) => asked.length === 0 || asked.includes(name);
   const listType = jsonType ? 'application/json' : 'application/octet-stream';
@@ -529,14 +535,14 @@ async function main(): Promise<void> {
     const lines = [
       `home screen in Chromium, 412 x 915, list typed ${listType}; load at start: ${load()}`,
     ];
-    for (const throttle of THROTTLES) {
+    for (const throttle of throttles) {
       if (!otherBuild) {
         lines.push(...(await atThrottle(browser, services[0]!, throttle, wanted)));
         continue;
       }
       // This build and the other, in turns, so that both meet the same machine.
       const runs: string[][][] = [[], []];
-      for (let round = 0; round < COMPARED_ROUNDS; round++) {
+      for (let round = 0; round < turns; round++) {
         for (const which of round % 2 ? [1, 0] : [0, 1]) {
           runs[which]!.push(await atThrottle(browser, services[which]!, throttle, wanted));
         }

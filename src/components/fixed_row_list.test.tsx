@@ -8,6 +8,7 @@ import {
   holding,
   rowsAround,
   rowsInView,
+  slotsFor,
   stepTowards,
   type FixedRowListHandle,
   type RowGeometry,
@@ -78,6 +79,36 @@ describe('growing the drawn rows', () => {
       wanted,
     ]);
     expect(stepTowards(wanted, wanted, 5)).toBe(wanted);
+  });
+});
+
+describe('the keys of the drawn rows', () => {
+  // Rows named by letters; the rows shown before are drawn from 0, in slots 0, 1, 2, ...
+  const shownBefore = (keys: string) => ({
+    data: [...keys],
+    first: 0,
+    end: keys.length,
+    slots: [...keys].map((_, slot) => slot),
+  });
+  const slots = (keys: string, before?: string) =>
+    slotsFor(
+      { data: [...keys], first: 0, end: keys.length },
+      before ? shownBefore(before) : undefined,
+      String,
+    );
+
+  it.each([
+    ['the first rows: new slots', 'abc', undefined, [0, 1, 2]],
+    ['the same rows: the same slots', 'abc', 'abc', [0, 1, 2]],
+    ['rows that stay keep theirs, wherever they go', 'bd', 'abcd', [1, 3]],
+    ['rows that come in take over the places of rows that left', 'axcy', 'abcd', [0, 1, 2, 3]],
+    ['never a slot before the last one kept: a new one instead', 'cxy', 'abcd', [2, 3, 4]],
+    ['rows that come in where none left: new ones', 'axbyc', 'abc', [0, 3, 1, 4, 2]],
+    ['a row listed twice: a slot each time', 'aab', 'ab', [0, 2, 1]],
+  ])('%s', (_case, keys, before, expected) => {
+    const given = slots(keys, before);
+    expect(given).toEqual(expected);
+    expect(new Set(given).size).toBe(given.length);
   });
 });
 
@@ -233,6 +264,22 @@ describe('the list', () => {
     rerender(next, 500);
     expect(drawnRows()).toEqual(drawn);
     if (next[500] === 500) expect(screen.getByText('Row 500')).toBe(shown);
+  });
+
+  it('shows the rows of a new list in the views of rows that left, in their places', async () => {
+    const { rerender } = showList(numbers(1000));
+    scrollTo(HEADER + 500 * ROW + 50);
+    for (let step = 0; step < 4; step++) await nextStep();
+    const before = screen.getAllByText(/^Row \d+$/);
+    // Every other website replaced, as a search that matches every other one might leave them.
+    rerender(
+      numbers(1000).map((n) => (n % 2 ? n + 10000 : n)),
+      500,
+    );
+    expect(drawnRows()).toEqual([500, 10501, 502, 10503, 504]);
+    const after = screen.getAllByText(/^Row \d+$/);
+    // The very views of rows 500 to 504: the same rows' own, the others' taken over.
+    after.forEach((row, place) => expect(row).toBe(before[5 + place]));
   });
 
   it('draws a new list from the row it is told, a screen at first', async () => {

@@ -79,6 +79,8 @@ interface Drawn<T> extends RowRange {
    * of its own, and the next list, often of the same websites, draws its rows over these.
    */
   readonly leaving?: Drawn<T>;
+  /** The React key of each row of the range, in order (see `slotsFor`). */
+  readonly slots: readonly number[];
 }
 
 /** Where the rows are: what a range is computed from. */
@@ -192,8 +194,8 @@ export function FixedRowList<T>({
   const shown = drawn.leaving ?? drawn;
   const rows: ReactElement[] = [];
   for (let index = shown.first; index < shown.end; index++) {
-    const item = shown.data[index]!;
-    rows.push(<Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>);
+    const key = shown.slots[index - shown.first];
+    rows.push(<Fragment key={key}>{renderRow(shown.data[index]!)}</Fragment>);
   }
 
   return (
@@ -228,10 +230,9 @@ function useDrawnRows<T>(
   geometry: RowGeometry,
   keyOf: (item: T) => string,
 ) {
-  const [drawnState, setDrawn] = useState<Drawn<T>>(() => ({
-    data,
-    ...firstScreen(drawFrom(), geometry),
-  }));
+  const [drawnState, setDrawn] = useState<Drawn<T>>(() =>
+    withSlots({ data, ...firstScreen(drawFrom(), geometry) }, undefined, keyOf),
+  );
   let drawn = drawnState;
   if (drawn.data !== data) {
     // A new list: the screen that the reader is going to see, drawn now, over the rows of the same
@@ -242,21 +243,22 @@ function useDrawnRows<T>(
     const range =
       !drawn.leaving && covers(before, screen) && sameRowsAt(before, data, keyOf) ? before : screen;
     const leaving = range.first === range.end && before.first < before.end ? before : undefined;
-    drawn = { data, first: range.first, end: range.end, leaving };
+    drawn = withSlots({ data, first: range.first, end: range.end, leaving }, drawn, keyOf);
     setDrawn(drawn);
   }
 
   // What the callbacks read: the latest commit's rows and geometry, and the last offset seen.
-  const now = useRef({ drawn, geometry, offset: 0 });
+  const now = useRef({ drawn, geometry, keyOf, offset: 0 });
   useLayoutEffect(() => {
-    now.current = { ...now.current, drawn, geometry };
+    now.current = { ...now.current, drawn, geometry, keyOf };
   });
 
   /** `drawn` moved to `range`, when that is another; the rows let go with `leaving` are dropped. */
   const draw = useCallback((range: RowRange, leaving?: Drawn<T>) => {
-    const shown = now.current.drawn;
+    const { drawn: shown, keyOf } = now.current;
     if (range.first !== shown.first || range.end !== shown.end || shown.leaving !== leaving) {
-      setDrawn({ data: shown.data, first: range.first, end: range.end, leaving });
+      const next = { data: shown.data, first: range.first, end: range.end, leaving };
+      setDrawn(withSlots(next, shown, keyOf));
     }
   }, []);
 
@@ -303,6 +305,66 @@ function useDrawnRows<T>(
 }
 
 const fromTheTop = () => 0;
+
+/** `drawn` with the keys of its rows, from those of the rows shown `before` it. */
+function withSlots<T>(
+  drawn: Omit<Drawn<T>, 'slots'>,
+  before: Drawn<T> | undefined,
+  keyOf: (item: T) => string,
+): Drawn<T> {
+  const shownBefore = before === undefined ? undefined : (before.leaving ?? before);
+  return { ...drawn, slots: slotsFor(drawn, shownBefore, keyOf) };
+}
+
+/**
+ * The React keys of the rows of `range`, in order: slots, given to the rows shown `before`. A
+ * website keeps its slot while it is shown; one that comes in takes over the slot of one that has
+ * left, where that keeps the slots in the order they had, else a new one. React then updates the
+ * views of the row that left for the website that came in, rather than taking them down and
+ * building new ones, and moves none (a moved row is laid out and painted as a new one); a row
+ * that stays is left as it is.
+ */
+export function slotsFor<T>(
+  range: RowRange & { readonly data: readonly T[] },
+  before: Drawn<T> | undefined,
+  keyOf: (item: T) => string,
+): number[] {
+  const slotOf = new Map<string, number>();
+  const placeOf = new Map<number, number>();
+  if (before !== undefined) {
+    before.slots.forEach((slot, place) => {
+      placeOf.set(slot, place);
+      slotOf.set(keyOf(before.data[before.first + place]!), slot);
+    });
+  }
+  const keys: string[] = [];
+  const kept = new Set<number>();
+  for (let index = range.first; index < range.end; index++) {
+    const key = keyOf(range.data[index]!);
+    keys.push(key);
+    const slot = slotOf.get(key);
+    if (slot !== undefined) kept.add(slot);
+  }
+  // The slots left free, in their order.
+  const free = (before?.slots ?? []).filter((slot) => !kept.has(slot));
+  let nextFree = 0;
+  let fresh = (before?.slots ?? []).reduce((highest, slot) => Math.max(highest, slot + 1), 0);
+  const taken = new Set<string>();
+  const slots: number[] = [];
+  let lastPlace = -1;
+  for (const key of keys) {
+    // A website listed twice has a slot for each time.
+    let slot = taken.has(key) ? undefined : slotOf.get(key);
+    if (slot === undefined) {
+      while (nextFree < free.length && placeOf.get(free[nextFree]!)! < lastPlace) nextFree++;
+      slot = nextFree < free.length ? free[nextFree++]! : fresh++;
+    }
+    lastPlace = Math.max(lastPlace, placeOf.get(slot) ?? -1);
+    taken.add(key);
+    slots.push(slot);
+  }
+  return slots;
+}
 
 /** Whether `range` is a part of `outer`, and not empty. */
 function covers(outer: RowRange, range: RowRange): boolean {

@@ -42,6 +42,21 @@ export function statusBadge(currentStatus: string): StatusBadge {
 const PRESSED = 'rgba(0, 0, 0, 0.12)';
 const PRESSED_ON_DARK = 'rgba(255, 255, 255, 0.12)';
 
+/**
+ * The badge: one text, centred in its 30 × 30 square of fill by a line as high as the square (on
+ * Android without the font's padding above and below the line).
+ */
+const badge: TextStyle = {
+  width: 30,
+  height: 30,
+  lineHeight: 30,
+  textAlign: 'center',
+  ...(Platform.OS === 'android' && { textAlignVertical: 'center', includeFontPadding: false }),
+  color: '#FFFFFF',
+  fontSize: 12,
+  fontWeight: '700',
+};
+
 /** Vertical padding of a row: the list item's own 8 above and below, and its inner 6. */
 const ROW_PADDING = 2 * (8 + 6);
 /** The title's and the subtitle's lines. */
@@ -66,7 +81,8 @@ export interface WebsiteRowLook {
   /** The row while it is pressed (Android draws its ripple instead). */
   readonly pressedRow: ViewStyle;
   readonly ripple: PressableAndroidRippleConfig;
-  readonly badgeText: TextStyle;
+  /** The badge, its text on its fill, in each of its three fills. */
+  readonly badges: Readonly<Record<StatusBadge['text'], TextStyle>>;
   readonly title: TextStyle;
   readonly subtitle: TextStyle;
   readonly trailing: TextStyle;
@@ -80,12 +96,15 @@ export function websiteRowLook(theme: MD3Theme, height: number): WebsiteRowLook 
   const looks = StyleSheet.create({
     row,
     pressedRow: Platform.OS === 'android' ? row : { ...row, backgroundColor: pressedShade },
-    badgeText: { ...fonts.default, ...shape.badgeText },
+    ok: { ...fonts.default, ...badge, backgroundColor: BADGE_GREEN },
+    f: { ...fonts.default, ...badge, backgroundColor: BADGE_RED },
+    ft: { ...fonts.default, ...badge, backgroundColor: BADGE_ORANGE },
     title: { ...fonts.default, ...shape.title, color: colors.onSurface },
     subtitle: { ...fonts.default, ...shape.subtitle, color: colors.onSurfaceVariant },
     trailing: { ...fonts.default, ...shape.trailing, color: colors.onSurfaceVariant },
   });
-  return { ...looks, ripple: { color: pressedShade } };
+  const { ok, f, ft, ...rest } = looks;
+  return { ...rest, badges: { ok, f, ft }, ripple: { color: pressedShade } };
 }
 
 /** The rows' look on the theme in force, each row `height` high (`websiteRowHeight()` unless told). */
@@ -120,9 +139,9 @@ export const WebsiteRow = memo(function WebsiteRow({ website, onPress, look }: W
       android_ripple={look.ripple}
       style={({ pressed }) => (pressed ? look.pressedRow : look.row)}
     >
-      <View testID="status-badge" style={fills[badge.text]}>
-        <Text style={look.badgeText}>{badge.text}</Text>
-      </View>
+      <Text testID="status-badge" style={look.badges[badge.text]}>
+        {badge.text}
+      </Text>
       <View style={shape.content}>
         {/* One line each, cut short with an ellipsis: every row has the same height. */}
         <Text numberOfLines={1} style={look.title}>
@@ -146,22 +165,8 @@ const shape = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 24,
   },
-  badge: {
-    width: 30,
-    height: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   content: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', paddingLeft: 16 },
   title: { fontSize: 16, lineHeight: TITLE_LINE },
   subtitle: { fontSize: 14, lineHeight: SUBTITLE_LINE },
   trailing: { fontSize: 14, marginLeft: 16 },
-});
-
-/** The badge in each of its three fills. */
-const fills = StyleSheet.create<Record<StatusBadge['text'], ViewStyle>>({
-  ok: { ...shape.badge, backgroundColor: BADGE_GREEN },
-  f: { ...shape.badge, backgroundColor: BADGE_RED },
-  ft: { ...shape.badge, backgroundColor: BADGE_ORANGE },
 });

@@ -7,7 +7,13 @@ import {
   standInRoute,
   startTestApp,
 } from '@/test_support/render_app';
-import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+} from '@testing-library/react-native';
 import {
   AccessibilityInfo,
   BackHandler,
@@ -92,6 +98,32 @@ describe('closed', () => {
     expect(screen.queryByRole('header', { name: 'Quorvane' })).not.toBeOnTheScreen();
     expect(entry('Open navigation menu')).toBeOnTheScreen();
     expect(screen.getByText('Screen content')).toBeOnTheScreen();
+  });
+});
+
+describe('the menu', () => {
+  // The loop is never idle here: the menu is built only when the drawer needs it.
+  beforeEach(() => {
+    Object.assign(globalThis, { requestIdleCallback: () => 1, cancelIdleCallback: () => {} });
+  });
+  afterEach(() => {
+    cleanup();
+    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    delete global.requestIdleCallback;
+    delete global.cancelIdleCallback;
+  });
+
+  it('is built as a swipe starts to open the drawer, before it is open', async () => {
+    await showScaffold();
+    const menuEntry = () => screen.queryByLabelText('Home', { includeHiddenElements: true });
+    expect(menuEntry()).not.toBeOnTheScreen();
+    fireEvent(drawerLayout(), 'drawerStateChanged', { nativeEvent: { drawerState: 1 } });
+    expect(menuEntry()).toBeOnTheScreen();
+    // A swipe given up leaves it built.
+    fireEvent(drawerLayout(), 'drawerStateChanged', { nativeEvent: { drawerState: 0 } });
+    expect(menuEntry()).toBeOnTheScreen();
+    drawerOpened();
+    expect(entry('Home')).toBeOnTheScreen();
   });
 });
 

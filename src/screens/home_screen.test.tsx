@@ -278,6 +278,34 @@ describe('navigation', () => {
     expect(app.server.requests).toHaveLength(1);
   });
 
+  it('opens the website that a search brings into a row another website had', async () => {
+    const app = await startApp();
+    // The last website is far below the rows drawn at first.
+    const sites: WebsiteFixture[] = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      name: `Site ${i + 1}`,
+    }));
+    sites.push({ id: 999, name: 'Target', url: 'https://target.example' });
+    app.server.respondWith(listOf(sites));
+    const view = renderApp(app, '/splash', { overrides });
+    act(() => goTo('/'));
+    await waitForReal(() => screen.getByText('Site 1'));
+    const firstRow = screen.getByLabelText(/^Status: .*, Site 1, /);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    fireEvent.changeText(screen.getByRole('searchbox', { name: 'Search websites' }), 'target');
+    await waitForReal(() => screen.getByText('Target'));
+    // The row that showed the first website now shows the one searched for.
+    expect(screen.getByLabelText(/^Status: .*, Target, /)).toBe(firstRow);
+
+    fireEvent.press(screen.getByText('Target'));
+    await waitForReal(() => screen.getByText('Detail screen'));
+    expect(view.getPathname()).toBe('/website/999');
+    expect(screen.getByText(/^extra: /).props.children as string).toContain(
+      '"websiteName":"Target"',
+    );
+  });
+
   it('comes back to a new screen: a new fetch and a countdown from 60', async () => {
     const app = await startApp();
     app.server.respondWith(listOf([{ id: 42, name: 'Shop' }]));

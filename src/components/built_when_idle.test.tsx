@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { standInIdleCallbacks } from '@/test_support/idle_callbacks';
+
 import { useBuiltWhenIdle } from './built_when_idle';
 
 function Menu({ needed }: { needed: boolean }) {
@@ -9,28 +11,16 @@ function Menu({ needed }: { needed: boolean }) {
 }
 
 describe('something built once the event loop is idle', () => {
-  // A stand-in for the platform's idle callbacks, so that the test decides when the loop is idle.
-  const idle = new Map<number, { callback: () => void; timeout?: number }>();
-  let handles = 0;
+  // The test decides when the loop is idle.
+  let idle: ReturnType<typeof standInIdleCallbacks>;
   beforeEach(() => {
-    idle.clear();
-    Object.assign(globalThis, {
-      requestIdleCallback: (callback: () => void, options?: { timeout?: number }) => {
-        idle.set(++handles, { callback, timeout: options?.timeout });
-        return handles;
-      },
-      cancelIdleCallback: (handle: number) => idle.delete(handle),
-    });
+    idle = standInIdleCallbacks();
   });
-  afterEach(() => {
-    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-    delete global.requestIdleCallback;
-    delete global.cancelIdleCallback;
-  });
+  afterEach(() => idle.remove());
 
   function beIdle() {
-    const waiting = [...idle.values()];
-    idle.clear();
+    const waiting = [...idle.waiting.values()];
+    idle.waiting.clear();
     act(() => waiting.forEach(({ callback }) => callback()));
   }
 
@@ -38,18 +28,18 @@ describe('something built once the event loop is idle', () => {
     const view = render(<Menu needed={false} />);
     view.rerender(<Menu needed={false} />);
     expect(screen.getByText('nothing yet')).toBeOnTheScreen();
-    expect([...idle.values()].map(({ timeout }) => timeout)).toEqual([2000]);
+    expect([...idle.waiting.values()].map(({ timeout }) => timeout)).toEqual([2000]);
 
     beIdle();
     expect(screen.getByText('menu')).toBeOnTheScreen();
-    expect(idle.size).toBe(0);
+    expect(idle.waiting.size).toBe(0);
   });
 
   it('is built at once when needed before the loop was idle, and stays built', () => {
     const view = render(<Menu needed={false} />);
     view.rerender(<Menu needed />);
     expect(screen.getByText('menu')).toBeOnTheScreen();
-    expect(idle.size).toBe(0);
+    expect(idle.waiting.size).toBe(0);
 
     view.rerender(<Menu needed={false} />);
     expect(screen.getByText('menu')).toBeOnTheScreen();
@@ -57,15 +47,13 @@ describe('something built once the event loop is idle', () => {
 
   it('asks nothing more of the loop once unmounted', () => {
     const view = render(<Menu needed={false} />);
-    expect(idle.size).toBe(1);
+    expect(idle.waiting.size).toBe(1);
     view.unmount();
-    expect(idle.size).toBe(0);
+    expect(idle.waiting.size).toBe(0);
   });
 
   it('waits for a timer where the platform has no idle callbacks', () => {
-    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-    delete global.requestIdleCallback;
-    delete global.cancelIdleCallback;
+    idle.remove();
     jest.useFakeTimers();
     try {
       render(<Menu needed={false} />);

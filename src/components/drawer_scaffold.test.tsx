@@ -24,6 +24,7 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DrawerScaffold, type DrawerScaffoldProps } from '@/components/drawer_scaffold';
+import { standInIdleCallbacks } from '@/test_support/idle_callbacks';
 
 const ENTRIES = ['Home', 'Update', 'About', 'Logout'] as const;
 
@@ -102,15 +103,15 @@ describe('closed', () => {
 });
 
 describe('the menu', () => {
-  // The loop is never idle here: the menu is built only when the drawer needs it.
+  // The loop is never idle here (no idle callback is run): the menu is built only when the
+  // drawer needs it.
+  let idle: ReturnType<typeof standInIdleCallbacks>;
   beforeEach(() => {
-    Object.assign(globalThis, { requestIdleCallback: () => 1, cancelIdleCallback: () => {} });
+    idle = standInIdleCallbacks();
   });
   afterEach(() => {
     cleanup();
-    const global = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-    delete global.requestIdleCallback;
-    delete global.cancelIdleCallback;
+    idle.remove();
   });
 
   it('is built as a swipe starts to open the drawer, before it is open', async () => {

@@ -96,15 +96,16 @@ export function websiteRowLook(theme: MD3Theme, height: number): WebsiteRowLook 
   const looks = StyleSheet.create({
     row,
     pressedRow: Platform.OS === 'android' ? row : { ...row, backgroundColor: pressedShade },
-    ok: { ...fonts.default, ...badge, backgroundColor: BADGE_GREEN },
-    f: { ...fonts.default, ...badge, backgroundColor: BADGE_RED },
-    ft: { ...fonts.default, ...badge, backgroundColor: BADGE_ORANGE },
     title: { ...fonts.default, ...shape.title, color: colors.onSurface },
     subtitle: { ...fonts.default, ...shape.subtitle, color: colors.onSurfaceVariant },
     trailing: { ...fonts.default, ...shape.trailing, color: colors.onSurfaceVariant },
   });
-  const { ok, f, ft, ...rest } = looks;
-  return { ...rest, badges: { ok, f, ft }, ripple: { color: pressedShade } };
+  const badges = StyleSheet.create({
+    ok: { ...fonts.default, ...badge, backgroundColor: BADGE_GREEN },
+    f: { ...fonts.default, ...badge, backgroundColor: BADGE_RED },
+    ft: { ...fonts.default, ...badge, backgroundColor: BADGE_ORANGE },
+  });
+  return { ...looks, badges, ripple: { color: pressedShade } };
 }
 
 /** The rows' look on the theme in force, each row `height` high (`websiteRowHeight()` unless told). */

@@ -85,7 +85,6 @@ const WebsiteList = memo(function WebsiteList({ searching, searchTo }: WebsiteLi
     () => ({ search: searching ? search : '', failingOnly }),
     [searching, search, failingOnly],
   );
-  const onFailingOnly = setFailingOnly;
   const {
     outcome,
     rows,
@@ -132,7 +131,7 @@ const WebsiteList = memo(function WebsiteList({ searching, searchTo }: WebsiteLi
             failing={failing}
             filter={filter}
             shown={rows.length}
-            onFailingOnly={onFailingOnly}
+            onFailingOnly={setFailingOnly}
           />
         </HeightView>
       }

@@ -27,7 +27,7 @@ type Way = 'sliced' | 'whole' | 'parse';
 const PAGE = `
 import { Utf8Body } from './src/json/json';
 import { Slicer } from './src/json/pieces';
-import { decodeWebsiteList, websiteListFromTextInSlices } from './src/api/model/website_list_response';
+import { decodeWebsiteList, websiteListFromDecodedInSlices } from './src/api/model/website_list_response';
 import { websiteListText } from './bench/fixtures';
 
 // The service's compact answer, and the same indented, which the engine's JSON does not take.
@@ -67,7 +67,7 @@ const decoders = {
     const slicer = new Slicer();
     const body = new Utf8Body();
     await slicer.run(body.add(bytes));
-    return websiteListFromTextInSlices(body.text(), slicer);
+    return websiteListFromDecodedInSlices(body.decodedText(), slicer);
   },
   whole: async (bytes) => decodeWebsiteList(bytes),
   // The floor: the browser's own decoding, without any check.

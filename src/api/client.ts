@@ -5,6 +5,7 @@ import {
   newJsonObject,
   parseJson,
   Utf8Body,
+  type DecodedText,
   type JsonObject,
   type JsonValue,
 } from '@/json/json';
@@ -103,16 +104,37 @@ export class ApiClient {
    * slice the body's decoding may have begun; `read` must fail as the JSON reader and the
    * records would.
    */
-  async getWith<T>(
+  getWith<T>(
     path: string,
     customHeaders: HeaderMap | undefined,
     read: (text: string, slicer: Slicer) => T | Promise<T>,
     options?: CallOptions,
   ): Promise<T> {
+    return this.getDecoded(
+      path,
+      customHeaders,
+      async (body, slicer) => read(await wholeText(body, slicer), slicer),
+      options,
+    );
+  }
+
+  /**
+   * GET as `getWith`, with the accepted answer's text handed to `read` in the pieces it was
+   * decoded in, for a reader that goes through them without joining them (a long answer's
+   * characters are then never copied into one string).
+   */
+  async getDecoded<T>(
+    path: string,
+    customHeaders: HeaderMap | undefined,
+    read: (body: DecodedText, slicer: Slicer) => T | Promise<T>,
+    options?: CallOptions,
+  ): Promise<T> {
     const slicer = new Slicer();
-    const { status, text } = await this._send('GET', path, customHeaders, options, slicer);
-    if (status !== 200) throw refused('Failed to load data: ', status, text);
-    return read(text, slicer);
+    const { status, body } = await this._send('GET', path, customHeaders, options, slicer);
+    if (status !== 200) {
+      throw refused('Failed to load data: ', status, await wholeText(body, slicer));
+    }
+    return read(body, slicer);
   }
 
   /** POST with a JSON object body; accepts only 200 and a JSON object answer. */
@@ -122,29 +144,27 @@ export class ApiClient {
     customHeaders?: HeaderMap,
     options?: CallOptions,
   ): Promise<JsonObject> {
-    const { status, text } = await this._send(
-      'POST',
-      path,
-      customHeaders,
-      options,
-      new Slicer(),
-      body,
-    );
-    if (status !== 200) throw refused('Failed to load data: ', status, text);
+    const slicer = new Slicer();
+    const answer = await this._send('POST', path, customHeaders, options, slicer, body);
+    const text = await wholeText(answer.body, slicer);
+    if (answer.status !== 200) throw refused('Failed to load data: ', answer.status, text);
     return requireObject(parseJson(text), 'for the answer');
   }
 
   /** DELETE; accepts 200 with a JSON object answer, or 204 (an empty object). */
   async delete(path: string, headers: HeaderMap, options?: CallOptions): Promise<JsonObject> {
-    const { status, text } = await this._send('DELETE', path, headers, options, new Slicer());
+    const slicer = new Slicer();
+    const answer = await this._send('DELETE', path, headers, options, slicer);
+    const { status } = answer;
     if (status === 204) return newJsonObject();
+    const text = await wholeText(answer.body, slicer);
     if (status !== 200) throw refused('Failed to delete data: ', status, text);
     return requireObject(parseJson(text), 'for the answer');
   }
 
   /**
    * Sends one request and returns its status with the whole body decoded as strict UTF-8, on
-   * `slicer` as it arrives.
+   * `slicer` as it arrives, in the pieces it was decoded in.
    */
   private async _send(
     method: 'GET' | 'POST' | 'DELETE',
@@ -153,7 +173,7 @@ export class ApiClient {
     options: CallOptions | undefined,
     slicer: Slicer,
     body?: JsonObject,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; body: DecodedText }> {
     const headers = headerList(customHeaders);
     const carriesCallerData = customHeaders !== undefined || body !== undefined;
     // Plain concatenation: no slash added or removed, nothing encoded by us. Parsing only checks
@@ -177,16 +197,23 @@ export class ApiClient {
       request.heardFromServer();
       const decoded = await readBody(response, limit, request, slicer);
       request.finished();
-      // Joining a long body's pieces cannot be cut: it starts a slice, shared with the reading.
-      if (decoded.joinsMoreThan(LONG_TEXT_CHARS)) await slicer.turn();
       // Decoded before the status is looked at: an undecodable body fails whatever the status.
-      return { status: response.status, text: decoded.text() };
+      return { status: response.status, body: decoded.decodedText() };
     } finally {
       // Whatever did not finish (a missed deadline, a body too large, the caller's abort, a
       // transport failure) is aborted, so the connection is closed rather than left open.
       request.end();
     }
   }
+}
+
+/**
+ * The body's whole text. Joining a long body's pieces cannot be cut: it starts a slice, shared
+ * with the reading.
+ */
+async function wholeText(body: DecodedText, slicer: Slicer): Promise<string> {
+  if (body.joinsMoreThan(LONG_TEXT_CHARS)) await slicer.turn();
+  return body.text();
 }
 
 /** A refused answer's failure: the message's opening, the status, a blank and the quoted body. */

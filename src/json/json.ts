@@ -108,18 +108,18 @@ export class Utf8Body {
     }
   }
 
-  /** Whether `text` is going to join pieces of more than `chars` characters in all. */
-  joinsMoreThan(chars: number): boolean {
-    return this.parts.length > 1 && this.decoded > chars;
-  }
-
-  /** The whole body's text; throws the first failure of its decoding. */
-  text(): string {
+  /** The whole body's text, in the pieces it was decoded in; throws the first failure of its decoding. */
+  decodedText(): DecodedText {
     const rest = this.rest;
     this.rest = undefined;
     if (rest !== undefined && this.failure === undefined) this.decodePart(rest);
     if (this.failure !== undefined) throw this.failure.error;
-    return this.parts.length === 1 ? this.parts[0]! : this.parts.join('');
+    return new DecodedText(this.parts.slice(), this.decoded);
+  }
+
+  /** The whole body's text; throws the first failure of its decoding. */
+  text(): string {
+    return this.decodedText().text();
   }
 
   /** `bytes` after the bytes the last chunk left, if any. */
@@ -158,6 +158,33 @@ export class Utf8Body {
     } catch (error) {
       this.failure = { error };
     }
+  }
+}
+
+/**
+ * A text as the pieces it was decoded in. A long text is joined at some cost (its characters are
+ * copied into one string): a reader that can go through the pieces where they lie (`parts`, in
+ * order) need not join them; `text` joins them, once.
+ */
+export class DecodedText {
+  private joined: string | undefined;
+
+  constructor(
+    readonly parts: readonly string[],
+    /** The characters of all the parts. */
+    readonly length: number = parts.reduce((sum, part) => sum + part.length, 0),
+  ) {
+    if (parts.length <= 1) this.joined = parts[0] ?? '';
+  }
+
+  /** Whether `text` is going to join pieces of more than `chars` characters in all. */
+  joinsMoreThan(chars: number): boolean {
+    return this.joined === undefined && this.length > chars;
+  }
+
+  /** The whole text. */
+  text(): string {
+    return (this.joined ??= this.parts.join(''));
   }
 }
 

@@ -1,5 +1,8 @@
 import { apiClientProvider, type ApiClient } from '@/api/client';
-import { websiteListFromTextInSlices, type WebsiteData } from '@/api/model/website_list_response';
+import {
+  websiteListFromDecodedInSlices,
+  type WebsiteData,
+} from '@/api/model/website_list_response';
 import { plainEntry } from '@/registry';
 
 import { loggedLoad } from './logged_load';
@@ -17,10 +20,10 @@ export class WebsiteUrlService {
     return loggedLoad(
       authToken,
       () =>
-        this._client.getWith(
+        this._client.getDecoded(
           '/api/website-list',
           { 'X-Authorization': authToken },
-          (text, slicer) => websiteListFromTextInSlices(text, slicer),
+          (body, slicer) => websiteListFromDecodedInSlices(body, slicer),
           { signal },
         ),
       signal,

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
 import * as json from '@/json/json';
-import { decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json';
+import { DecodedText, decodeJson, encodeJson, parseJson, type JsonObject } from '@/json/json';
 import {
   decodeWebsiteList,
   WEBSITE_DATA_KEYS,
   WEBSITE_DATA_TABLE,
   WebsiteData,
+  websiteListFromDecodedInSlices,
   websiteListFromJson,
-  websiteListFromTextInSlices,
   websiteListFromWrittenPieces,
   websiteListInTableForm,
   websiteListPieces,
@@ -48,6 +48,20 @@ const present = (list: WebsiteData[]) => list.map((w) => encodeJson(w.toJson()))
 
 /** The records the generic path reads from `text`, in the form `present` gives. */
 const generic = (text: string) => present(websiteListFromJson(parseJson(text)));
+
+/**
+ * `text` in parts of `size` characters (the last one shorter), with an empty part after every
+ * third one, as a body may be decoded; whole when `size` is undefined.
+ */
+function partsOf(text: string, size: number | undefined): string[] {
+  if (size === undefined) return [text];
+  const parts: string[] = [];
+  for (let start = 0; start < text.length; start += size) {
+    parts.push(text.slice(start, start + size));
+    if (parts.length % 4 === 3) parts.push('');
+  }
+  return parts;
+}
 
 describe('WebsiteData.fromJson', () => {
   it('reads all 36 fields in table order', () => {
@@ -422,8 +436,14 @@ describe.each(paths)('decodeWebsiteList, on the paths for %s', (_, { json, decod
   });
 });
 
-describe('websiteListInTableForm', () => {
-  const inTableForm = (text: string) => runWhole(websiteListInTableForm(text));
+describe.each<[string, number | undefined]>([
+  ['whole', undefined],
+  ['in parts of one character', 1],
+  ['in parts of 7 characters', 7],
+  ['in parts shorter than an element', 500],
+  ['in parts of a few elements', 4000],
+])('websiteListInTableForm, %s', (_, partChars) => {
+  const inTableForm = (text: string) => runWhole(websiteListInTableForm(partsOf(text, partChars)));
   const three = `[${element({}, 1)},${element({}, 2)},${element({}, 3)}]`;
 
   it.each<[string, string]>([
@@ -440,6 +460,10 @@ describe('websiteListInTableForm', () => {
       `[${element({ website_name: '"},{\\"x\\":[1]}"' })},${element({}, 2)}]`,
     ],
     ['an empty text', `[${element({ current_page_data: '""' })}]`],
+    [
+      'a text longer than the first look past a cut',
+      `[${element({ current_page_data: JSON.stringify('x'.repeat(10000)) })},${element({}, 2)}]`,
+    ],
     [
       '64-bit ids',
       `[${element({ website_url_id: '9223372036854775807' })},${element({ website_url_id: '-9223372036854775808' })}]`,
@@ -492,12 +516,26 @@ describe('websiteListInTableForm', () => {
     expect(inTableForm(text)).toBeUndefined();
   });
 
-  it('leaves, without throwing, a text of more escapes than the matcher keeps track of', () => {
-    const text = `[${element({ current_page_data: `"${'ab\\n'.repeat(5_000_000)}"` })}]`;
-    const records = inTableForm(text);
-    if (records !== undefined) expect(present(records)).toEqual(generic(text));
-    expect(present(runWhole(websiteListPieces(text)))).toEqual(generic(text));
+  it('reads generated answers to the records of the generic path, or leaves them', () => {
+    // About a quarter of them are in the service's form (the others carry a fault or another
+    // form): far enough from the bound that a run of other draws does not fail it.
+    expectReadLikeTheGenericPath(tableFormWebsiteLists, inTableForm, generic, present, 150);
   });
+});
+
+describe('websiteListInTableForm and websiteListPieces', () => {
+  it.each<[string, number | undefined]>([
+    ['whole', undefined],
+    ['in parts', 4000],
+  ])(
+    'leaves, %s, without throwing, a text of more escapes than the matcher keeps track of',
+    (_, partChars) => {
+      const text = `[${element({ current_page_data: `"${'ab\\n'.repeat(5_000_000)}"` })}]`;
+      const records = runWhole(websiteListInTableForm(partsOf(text, partChars)));
+      if (records !== undefined) expect(present(records)).toEqual(generic(text));
+      expect(present(runWhole(websiteListPieces(text)))).toEqual(generic(text));
+    },
+  );
 
   it('reads an answer in the service form without the engine JSON or the generic parser', () => {
     const text = `[${element({}, 1)},${element({ website_url_id: '9223372036854775807' }, 2)}]`;
@@ -511,12 +549,6 @@ describe('websiteListInTableForm', () => {
       engine.mockRestore();
       strict.mockRestore();
     }
-  });
-
-  it('reads generated answers to the records of the generic path, or leaves them', () => {
-    // About a quarter of them are in the service's form (the others carry a fault or another
-    // form): far enough from the bound that a run of other draws does not fail it.
-    expectReadLikeTheGenericPath(tableFormWebsiteLists, inTableForm, generic, present, 150);
   });
 });
 
@@ -580,11 +612,21 @@ describe.each<[string, number | undefined]>([
   });
 });
 
-describe('websiteListFromTextInSlices', () => {
+describe('websiteListFromDecodedInSlices', () => {
   const generic = (text: string) => websiteListFromJson(parseJson(text));
   /** A list of `count` websites; `changes` alters the elements at some indices. */
   const big = (count: number, changes: Record<number, Record<string, string | null>> = {}) =>
     `[${Array.from({ length: count }, (_, i) => element(changes[i], i + 1)).join(',')}]`;
+
+  it.each<[string, string, boolean]>([
+    ['the service form, never', big(50), false],
+    ['another form, to read it', JSON.stringify(JSON.parse(big(50)), null, 1), true],
+  ])('joins the parts of an answer in %s', async (_, text, joins) => {
+    const body = new DecodedText(partsOf(text, 1000));
+    const join = jest.spyOn(body, 'text');
+    expect(present(await websiteListFromDecodedInSlices(body))).toEqual(present(generic(text)));
+    expect(join).toHaveBeenCalledTimes(joins ? 1 : 0);
+  });
 
   it.each<[string, string]>([
     ['a large answer as JSON.stringify writes it', big(300)],
@@ -606,9 +648,12 @@ describe('websiteListFromTextInSlices', () => {
       expect(await settledOutcome(() => runInSlices(websiteListPieces(text), 0), present)).toEqual(
         expected,
       );
-      expect(await settledOutcome(() => websiteListFromTextInSlices(text), present)).toEqual(
-        expected,
-      );
+      for (const partChars of [undefined, 1000, 4096]) {
+        const body = new DecodedText(partsOf(text, partChars));
+        expect(await settledOutcome(() => websiteListFromDecodedInSlices(body), present)).toEqual(
+          expected,
+        );
+      }
     },
   );
 });

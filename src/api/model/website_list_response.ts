@@ -1,8 +1,9 @@
 import {
-  decodeUtf8Pieces,
+  DecodedText,
   isJsonObject,
   parseJsonPieces,
   stringifiable,
+  Utf8Body,
   type JsonObject,
   type JsonValue,
 } from '@/json/json';
@@ -117,35 +118,104 @@ function* websiteListFromJsonPieces(value: JsonValue): Pieces<WebsiteData[]> {
 /** Elements per piece of `websiteListInTableForm`. */
 const TABLE_FORM_PIECE = 128;
 
+/** The characters of the next parts first taken to read an element that runs on past a part. */
+const ACROSS_CHARS = 2048;
+
 /**
  * The records of a website-list answer in the form the service writes, every element exactly the
  * table's keys in table order, compact (see `TABLE_FORM_ELEMENT`); undefined for anything else.
- * One pass over the text, element by element, with no copy of it and no value but the records'
- * (a record's texts are the answer's characters; V8 may keep a long one as a slice of the text).
+ * The answer is `parts` joined, the pieces it was decoded in, read where they lie: one pass,
+ * element by element, with no copy of the answer and no value but the records' (a record's texts
+ * are the answer's characters; V8 may keep a long one as a slice of its part). An element that
+ * runs on past the end of its part is read from its start and the next parts' first characters
+ * (twice as many each time it does not end in them), in a short text of its own.
  */
-export function* websiteListInTableForm(text: string): Pieces<WebsiteData[] | undefined> {
-  const last = text.length - 1;
-  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(last) !== 0x5d) return undefined;
-  const websites: WebsiteData[] = [];
-  if (last === 1) return websites;
+export function* websiteListInTableForm(
+  parts: readonly string[],
+): Pieces<WebsiteData[] | undefined> {
   const code = recordCode;
   const element = new RegExp(TABLE_FORM_ELEMENT, 'y');
-  element.lastIndex = 1;
+  const websites: WebsiteData[] = [];
+  // The place read: `at` in `text`, which is `parts[next - 1]` (or the empty text before them);
+  // `at` may be past its end, whence `onward` moves on to the part it is in.
+  let text = '';
+  let next = 0;
+  let at = 0;
+  /** Moves to the part that holds the place; false at the end of the answer. */
+  const onward = (): boolean => {
+    while (at >= text.length) {
+      if (next === parts.length) return false;
+      at -= text.length;
+      text = parts[next++]!;
+    }
+    return true;
+  };
+  /** The record of the element at the place, which moves past it; undefined if none. */
+  const read = (): WebsiteData | undefined => {
+    element.lastIndex = at;
+    let match = execElement(element, text);
+    if (match !== null) {
+      at = element.lastIndex;
+      return code.readTableForm(match);
+    }
+    const start = text.slice(at);
+    for (let chars = ACROSS_CHARS; next < parts.length; chars *= 2) {
+      const { head, whole } = headOf(parts, next, chars);
+      const across = start + head;
+      element.lastIndex = 0;
+      match = execElement(element, across);
+      if (match !== null) {
+        const end = element.lastIndex - start.length;
+        if (end <= 0) {
+          // Read whole here but not in its part: a matcher's limit, met in one text only.
+          at += element.lastIndex;
+        } else {
+          // The place moves to the element's end, in the parts after this one.
+          text = '';
+          at = end;
+        }
+        return code.readTableForm(match);
+      }
+      if (whole) break;
+    }
+    return undefined;
+  };
+
+  if (!onward() || text.charCodeAt(at++) !== 0x5b || !onward()) return undefined;
+  if (text.charCodeAt(at) === 0x5d) {
+    at++;
+    return onward() ? undefined : websites;
+  }
   for (;;) {
     for (let n = 0; n < TABLE_FORM_PIECE; n++) {
-      const match = execElement(element, text);
-      const website = match === null ? undefined : code.readTableForm(match);
-      if (website === undefined) return undefined;
+      const website = read();
+      if (website === undefined || !onward()) return undefined;
       websites.push(website);
       // After an element, a comma and the next one, or the closing bracket that ends the text.
-      const at = element.lastIndex;
-      const next = text.charCodeAt(at);
-      if (next === 0x5d && at === last) return websites;
-      if (next !== 0x2c) return undefined;
-      element.lastIndex = at + 1;
+      const after = text.charCodeAt(at++);
+      if (after === 0x5d) return onward() ? undefined : websites;
+      if (after !== 0x2c || !onward()) return undefined;
     }
     yield;
   }
+}
+
+/** The first `chars` characters of `parts[from]` and those after it; `whole`: all of them. */
+function headOf(
+  parts: readonly string[],
+  from: number,
+  chars: number,
+): { head: string; whole: boolean } {
+  let head = '';
+  let index = from;
+  while (index < parts.length && head.length < chars) {
+    const part = parts[index++]!;
+    if (head.length + part.length > chars) {
+      return { head: head + part.slice(0, chars - head.length), whole: false };
+    }
+    head += part;
+  }
+  return { head, whole: index === parts.length };
 }
 
 /**
@@ -226,8 +296,19 @@ export function* websiteListFromWrittenPieces(
  * strict reader. Same records and same failures as `websiteListFromJson(parseJson(text))`.
  */
 export function* websiteListPieces(text: string): Pieces<WebsiteData[]> {
-  const inTableForm = yield* websiteListInTableForm(text);
+  return yield* decodedWebsiteListPieces(new DecodedText([text]));
+}
+
+/**
+ * `websiteListPieces` of `body.text()`, which only an answer in another form than the service's
+ * joins.
+ */
+function* decodedWebsiteListPieces(body: DecodedText): Pieces<WebsiteData[]> {
+  const inTableForm = yield* websiteListInTableForm(body.parts);
   if (inTableForm !== undefined) return inTableForm;
+  // Joining a long text starts a piece of its own.
+  if (body.parts.length > 1) yield;
+  const text = body.text();
   const written = yield* websiteListFromWrittenPieces(text);
   if (written !== undefined) return written;
   return yield* websiteListFromJsonPieces(yield* parseJsonPieces(text));
@@ -239,12 +320,16 @@ export function websiteListFromText(text: string): WebsiteData[] {
 }
 
 /**
- * `websiteListFromText`, giving the event loop its turns while it reads a large answer, so that a
- * list of thousands of websites holds no task for long: on `slicer`, the last of its runs (the
- * request's, whose slice the body's decoding may have begun), or on a slicer of its own.
+ * The records of a website-list answer already decoded from UTF-8, in the pieces it was decoded
+ * in (see `websiteListPieces`), giving the event loop its turns while it reads a large answer, so
+ * that a list of thousands of websites holds no task for long: on `slicer`, the last of its runs
+ * (the request's, whose slice the body's decoding may have begun), or on a slicer of its own.
  */
-export function websiteListFromTextInSlices(text: string, slicer?: Slicer): Promise<WebsiteData[]> {
-  const pieces = websiteListPieces(text);
+export function websiteListFromDecodedInSlices(
+  body: DecodedText,
+  slicer?: Slicer,
+): Promise<WebsiteData[]> {
+  const pieces = decodedWebsiteListPieces(body);
   return slicer === undefined ? runInSlices(pieces) : slicer.run(pieces, true);
 }
 
@@ -258,5 +343,7 @@ export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
 }
 
 function* decodeWebsiteListPieces(bytes: Uint8Array): Pieces<WebsiteData[]> {
-  return yield* websiteListPieces(yield* decodeUtf8Pieces(bytes));
+  const body = new Utf8Body();
+  yield* body.add(bytes);
+  return yield* decodedWebsiteListPieces(body.decodedText());
 }

@@ -179,7 +179,7 @@ describe('refreshing', () => {
     const holder = scope.read(authProvider.holder);
     const first = scope.read(websiteUrlServiceProvider);
     const events = traceFactories();
-    const get = jest.spyOn(ApiClient.prototype, 'getWith');
+    const get = jest.spyOn(ApiClient.prototype, 'getDecoded');
 
     const second = scope.refresh(websiteUrlServiceProvider);
 

@@ -127,76 +127,115 @@ const ACROSS_CHARS = 2048;
  * The answer is `parts` joined, the pieces it was decoded in, read where they lie: one pass,
  * element by element, with no copy of the answer and no value but the records' (a record's texts
  * are the answer's characters; V8 may keep a long one as a slice of its part). An element that
- * runs on past the end of its part is read from its start and the next parts' first characters
- * (twice as many each time it does not end in them), in a short text of its own.
+ * runs on past the end of its part is read from its start and the next parts' first characters,
+ * in a short text of its own (see `TableFormReader`).
  */
 export function* websiteListInTableForm(
   parts: readonly string[],
 ): Pieces<WebsiteData[] | undefined> {
-  const code = recordCode;
-  const element = new RegExp(TABLE_FORM_ELEMENT, 'y');
+  const reader = new TableFormReader(parts);
   const websites: WebsiteData[] = [];
-  // The place read: `at` in `text`, which is `parts[next - 1]` (or the empty text before them);
-  // `at` may be past its end, whence `onward` moves on to the part it is in.
-  let text = '';
-  let next = 0;
-  let at = 0;
-  /** Moves to the part that holds the place; false at the end of the answer. */
-  const onward = (): boolean => {
-    while (at >= text.length) {
-      if (next === parts.length) return false;
-      at -= text.length;
-      text = parts[next++]!;
-    }
-    return true;
-  };
-  /** The record of the element at the place, which moves past it; undefined if none. */
-  const read = (): WebsiteData | undefined => {
-    element.lastIndex = at;
-    let match = execElement(element, text);
-    if (match !== null) {
-      at = element.lastIndex;
-      return code.readTableForm(match);
-    }
-    const start = text.slice(at);
-    for (let chars = ACROSS_CHARS; next < parts.length; chars *= 2) {
-      const { head, whole } = headOf(parts, next, chars);
-      const across = start + head;
-      element.lastIndex = 0;
-      match = execElement(element, across);
-      if (match !== null) {
-        const end = element.lastIndex - start.length;
-        if (end <= 0) {
-          // Read whole here but not in its part: a matcher's limit, met in one text only.
-          at += element.lastIndex;
-        } else {
-          // The place moves to the element's end, in the parts after this one.
-          text = '';
-          at = end;
-        }
-        return code.readTableForm(match);
-      }
-      if (whole) break;
-    }
-    return undefined;
-  };
-
-  if (!onward() || text.charCodeAt(at++) !== 0x5b || !onward()) return undefined;
-  if (text.charCodeAt(at) === 0x5d) {
-    at++;
-    return onward() ? undefined : websites;
+  if (reader.next() !== 0x5b || !reader.onward()) return undefined;
+  if (reader.peek() === 0x5d) {
+    reader.next();
+    return reader.onward() ? undefined : websites;
   }
   for (;;) {
     for (let n = 0; n < TABLE_FORM_PIECE; n++) {
-      const website = read();
-      if (website === undefined || !onward()) return undefined;
+      const website = reader.element();
+      if (website === undefined || !reader.onward()) return undefined;
       websites.push(website);
       // After an element, a comma and the next one, or the closing bracket that ends the text.
-      const after = text.charCodeAt(at++);
-      if (after === 0x5d) return onward() ? undefined : websites;
-      if (after !== 0x2c || !onward()) return undefined;
+      const after = reader.next();
+      if (after === 0x5d) return reader.onward() ? undefined : websites;
+      if (after !== 0x2c || !reader.onward()) return undefined;
     }
     yield;
+  }
+}
+
+/**
+ * The place in an answer given as parts, and its elements in the table's form. The place is `at`
+ * in `text`, which is `parts[nextPart - 1]` (or the empty text before them); `at` may be past its
+ * end, whence `onward` moves on to the part it is in. An element ends with a "}": one that starts
+ * after the last "}" of its part runs on past it.
+ */
+class TableFormReader {
+  private readonly matcher = new RegExp(TABLE_FORM_ELEMENT, 'y');
+  private text = '';
+  private lastClose = -1;
+  private nextPart = 0;
+  private at = 0;
+
+  constructor(private readonly parts: readonly string[]) {}
+
+  /** Moves to the part that holds the place; false at the end of the answer. */
+  onward(): boolean {
+    while (this.at >= this.text.length) {
+      if (this.nextPart === this.parts.length) return false;
+      this.at -= this.text.length;
+      this.text = this.parts[this.nextPart++]!;
+      this.lastClose = this.text.lastIndexOf('}');
+    }
+    return true;
+  }
+
+  /** The character at the place (NaN at the end), without moving on. */
+  peek(): number {
+    return this.onward() ? this.text.charCodeAt(this.at) : NaN;
+  }
+
+  /** The character at the place (NaN at the end); the place moves past it. */
+  next(): number {
+    const character = this.peek();
+    this.at++;
+    return character;
+  }
+
+  /** The record of the element at the place, which moves past it; undefined if none. */
+  element(): WebsiteData | undefined {
+    if (this.at < this.lastClose) {
+      const matcher = this.matcher;
+      matcher.lastIndex = this.at;
+      const match = execElement(matcher, this.text);
+      if (match !== null) {
+        this.at = matcher.lastIndex;
+        return recordCode.readTableForm(match);
+      }
+    }
+    return this.nextPart < this.parts.length ? this.elementAcross() : undefined;
+  }
+
+  /**
+   * `element` of one that may run on past the end of its part, read from its start and the next
+   * parts' first characters: up to the next part's first "}" (where it most often ends), then
+   * twice as many each time it does not end in them.
+   */
+  private elementAcross(): WebsiteData | undefined {
+    const { parts, nextPart, matcher } = this;
+    const start = this.text.slice(this.at);
+    const close = parts[nextPart]!.indexOf('}');
+    let chars = close < 0 ? ACROSS_CHARS : close + 1;
+    for (;;) {
+      const { head, whole } = headOf(parts, nextPart, chars);
+      matcher.lastIndex = 0;
+      const match = execElement(matcher, start + head);
+      if (match !== null) {
+        const end = matcher.lastIndex - start.length;
+        if (end <= 0) {
+          // Read whole here but not in its part: a matcher's limit, met in one text only.
+          this.at += matcher.lastIndex;
+        } else {
+          // The place moves to the element's end, in the parts after this one.
+          this.text = '';
+          this.lastClose = -1;
+          this.at = end;
+        }
+        return recordCode.readTableForm(match);
+      }
+      if (whole) return undefined;
+      chars = Math.max(2 * chars, ACROSS_CHARS);
+    }
   }
 }
 

@@ -177,6 +177,23 @@ test.describe('search and the failing-only filter', () => {
     expect(none!.y).toBeGreaterThan(count!.y);
   });
 
+  test('Clear empties the field and shows every row, the caret staying in the field', async ({
+    page,
+  }) => {
+    await showLongList(page, () => longList(500));
+    await ui.button(page, 'Search websites').click();
+    await searchField(page).pressSequentially('0042');
+    await expect(searchField(page)).toHaveValue('0042');
+    await expect.poll(() => rowNames(page)).toEqual([websiteName(42)]);
+    await ui.button(page, 'Clear search').click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(searchField(page)).toBeFocused();
+    await expect(row(page, websiteName(1))).toBeVisible();
+    await expect(ui.button(page, 'Clear search')).toHaveCount(0);
+    await searchField(page).pressSequentially('0043');
+    await expect.poll(() => rowNames(page)).toEqual([websiteName(43)]);
+  });
+
   test('closing the search with its back arrow clears it and shows every row', async ({ page }) => {
     await showLongList(page, () => longList(500));
     await ui.button(page, 'Search websites').click();

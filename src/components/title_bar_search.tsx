@@ -1,7 +1,13 @@
 // A search field that stands in the title bar: a back arrow that closes it, the field itself and,
 // once something is typed, a button that clears it. Each control is a whole touch target.
-import { useCallback, useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { TitleBarButton } from './drawer_scaffold_title_bar';
@@ -10,19 +16,35 @@ import { TOUCH_TARGET } from './touch_target';
 export interface TitleBarSearchProps {
   /** What the field says while empty, and its name for a screen reader. */
   label: string;
-  value: string;
+  /** Whether the field is empty, as the last `onChangeText` told: the Clear button shows if not. */
+  empty: boolean;
   onChangeText: (text: string) => void;
   /** The back arrow, Escape in the field. */
   onClose: () => void;
 }
 
-export function TitleBarSearch({ label, value, onChangeText, onClose }: TitleBarSearchProps) {
+/**
+ * The field keeps its own text (it opens empty): a typed character is echoed by the platform's
+ * field itself, with no render in between, and `onChangeText` tells each change.
+ */
+export function TitleBarSearch({ label, empty, onChangeText, onClose }: TitleBarSearchProps) {
   const { colors, fonts } = useTheme();
   const field = useRef<TextInput>(null);
   const clear = useCallback(() => {
+    field.current?.clear();
     onChangeText('');
     field.current?.focus();
   }, [onChangeText]);
+  const fieldStyle = useMemo(
+    () => [fonts.bodyLarge, styles.field, { color: colors.onSurface }],
+    [fonts, colors],
+  );
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (event.nativeEvent.key === 'Escape') onClose();
+    },
+    [onClose],
+  );
   return (
     <View style={styles.bar}>
       <TitleBarButton
@@ -33,8 +55,7 @@ export function TitleBarSearch({ label, value, onChangeText, onClose }: TitleBar
       />
       <TextInput
         ref={field}
-        style={[fonts.bodyLarge, styles.field, { color: colors.onSurface }]}
-        value={value}
+        style={fieldStyle}
         onChangeText={onChangeText}
         autoFocus
         autoCapitalize="none"
@@ -45,13 +66,11 @@ export function TitleBarSearch({ label, value, onChangeText, onClose }: TitleBar
         accessibilityLabel={label}
         role="searchbox"
         selectionColor={colors.primary}
-        onKeyPress={(event) => {
-          if (event.nativeEvent.key === 'Escape') onClose();
-        }}
+        onKeyPress={onKeyPress}
       />
-      {value !== '' ? (
+      {empty ? null : (
         <TitleBarButton icon="close" accessibilityLabel="Clear search" onPress={clear} />
-      ) : null}
+      )}
     </View>
   );
 }

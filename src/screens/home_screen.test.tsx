@@ -359,12 +359,12 @@ describe('search and the failing-only filter', () => {
     expect(screen.getByText('2 websites are failing right now')).toBeOnTheScreen();
   });
 
-  it('shows a typed key in a commit of its own, before the list and its count follow', async () => {
+  it('draws the list alone, in one commit, for a key typed into the field', async () => {
     const app = await startApp();
     app.server.respondWith(listOf(sites));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    // What each commit of the screen puts on it: the field's text and the rows.
-    const commits: [string, (string | undefined)[]][] = [];
+    // What each commit of the screen puts on it: whether it offers to clear, and the rows.
+    const commits: [boolean, (string | undefined)[]][] = [];
     let watching = false;
     renderScreen(
       app,
@@ -372,8 +372,8 @@ describe('search and the failing-only filter', () => {
         id="home"
         onRender={() => {
           if (!watching) return;
-          const field = screen.queryByRole('searchbox');
-          if (field) commits.push([field.props.value, rowNames()]);
+          const clear = screen.queryByRole('button', { name: 'Clear search' });
+          commits.push([clear !== null, rowNames()]);
         }}
       >
         <HomeScreen />
@@ -382,11 +382,15 @@ describe('search and the failing-only filter', () => {
     await waitForReal(() => screen.getByText('Shop'));
     fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
     watching = true;
-    fireEvent.changeText(searchField(), 'blog');
+    // The field echoes the key itself: the first key draws the Clear button, before the list.
+    fireEvent.changeText(searchField(), 'b');
     expect(commits).toEqual([
-      ['blog', ['Žlté stránky', 'Shop', 'Blog', 'Mail']],
-      ['blog', ['Blog']],
+      [true, ['Žlté stránky', 'Shop', 'Blog', 'Mail']],
+      [true, ['Blog']],
     ]);
+    commits.length = 0;
+    fireEvent.changeText(searchField(), 'bl');
+    expect(commits).toEqual([[true, ['Blog']]]);
   });
 
   it('tells screen readers the number of matches politely', async () => {
@@ -415,7 +419,7 @@ describe('search and the failing-only filter', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(exitApp).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
-    expect(searchField().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeOnTheScreen();
   });
 
   it('closes with its back arrow, clearing the search', async () => {
@@ -439,9 +443,12 @@ describe('search and the failing-only filter', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
     fireEvent.changeText(searchField(), 'blog');
     expect(rowNames()).toEqual(['Blog']);
+    const closed = searchField();
     close();
     fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
-    expect(searchField().props.value).toBe('');
+    // A field of its own, which keeps no text of the one before.
+    expect(searchField()).not.toBe(closed);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeOnTheScreen();
     expect(rowNames()).toEqual(['Žlté stránky', 'Shop', 'Blog', 'Mail']);
     expect(screen.queryByText(/websites? match/)).not.toBeOnTheScreen();
   });
@@ -470,6 +477,7 @@ describe('search and the failing-only filter', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
     fireEvent.changeText(searchField(), 'example.com');
     expect(rowNames()).toEqual(['Blog']);
+    const field = searchField();
 
     app.server.respondWith(
       listOf([
@@ -479,7 +487,9 @@ describe('search and the failing-only filter', () => {
     );
     await advance(MINUTE);
     await waitForReal(() => expect(rowNames()).toEqual(['Blog', 'Forum']));
-    expect(searchField().props.value).toBe('example.com');
+    // The very field, with the text typed into it.
+    expect(searchField()).toBe(field);
+    expect(screen.getByRole('button', { name: 'Clear search' })).toBeOnTheScreen();
     expect(screen.getByText('3 websites are failing right now')).toBeOnTheScreen();
     expect(screen.getByText('Showing failing websites only — show all')).toBeOnTheScreen();
   });

@@ -1,7 +1,7 @@
 // What the home screen shows above its rows: the header band with the countdown, the list area's
 // top (the waiting form, the failure, no data, or the failing count and what the search and the
 // filter leave), and the search field that stands in the title bar while a search is open.
-import { memo, startTransition, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -43,8 +43,9 @@ export const HeaderBand = memo(function HeaderBand({
 
 /**
  * The search field that stands in the title bar while a search is open. It echoes what is typed
- * at once, on its own; the list follows in a transition (`onChange`), which a next keystroke
- * interrupts, so typing never waits for the list.
+ * at once, on its own, without a render of ours (only a key that empties the field or types into
+ * an empty one draws it, for its Clear button); the list follows in a transition (`onChange`),
+ * which a next keystroke interrupts, so typing never waits for the list.
  */
 export const SearchField = memo(function SearchField({
   onChange,
@@ -53,10 +54,15 @@ export const SearchField = memo(function SearchField({
   onChange: (text: string) => void;
   onClose: () => void;
 }) {
-  const [text, setText] = useState('');
+  const [empty, setEmpty] = useState(true);
+  // Told apart here, so that a key that leaves the field as empty or not as it was draws nothing.
+  const emptyNow = useRef(true);
   const onChangeText = useCallback(
     (typed: string) => {
-      setText(typed);
+      if ((typed === '') !== emptyNow.current) {
+        emptyNow.current = typed === '';
+        setEmpty(emptyNow.current);
+      }
       startTransition(() => onChange(typed));
     },
     [onChange],
@@ -64,7 +70,7 @@ export const SearchField = memo(function SearchField({
   return (
     <TitleBarSearch
       label={SEARCH_LABEL}
-      value={text}
+      empty={empty}
       onChangeText={onChangeText}
       onClose={onClose}
     />

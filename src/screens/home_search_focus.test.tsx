@@ -34,7 +34,6 @@ describe('search in the title bar', () => {
     fireEvent.changeText(searchField(), 'blog');
     expect(rows()).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-    expect(searchField().props.value).toBe('');
     expect(rows()).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeOnTheScreen();
   });

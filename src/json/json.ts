@@ -73,12 +73,13 @@ function isContinuation(byte: number): boolean {
 /**
  * A body decoded as strict UTF-8 while it arrives: `add` decodes each chunk, in pieces of about
  * `pieceBytes`; the bytes of a character that the chunk's end may cut wait for the next chunk.
- * `text` ends the body: the same text, and the same failure, as `decodeUtf8` of all the chunks
- * joined. Every piece ends before a byte that starts a character (or at the body's end), so the
- * pieces are all well formed exactly when the whole is; a run of four continuation bytes, never
- * well formed, may be cut anywhere.
+ * `decodedText` (or `text`) ends the body: the same text, in the pieces it was decoded in (or
+ * joined), and the same failure, as `decodeUtf8` of all the chunks joined. Every piece ends before
+ * a byte that starts a character (or at the body's end), so the pieces are all well formed
+ * exactly when the whole is; a run of four continuation bytes, never well formed, may be cut
+ * anywhere.
  *
- * A failure is kept for `text`, and nothing after it is decoded, so that the rest of the body is
+ * A failure is kept for the end, and nothing after it is decoded, so that the rest of the body is
  * read, and fails its own way first (too large, too slow), as though decoded at the end.
  */
 export class Utf8Body {
@@ -89,7 +90,7 @@ export class Utf8Body {
   private rest: Uint8Array | undefined;
   private failure: { error: unknown } | undefined;
 
-  /** Decodes `chunk`, the body's next bytes, in pieces. Never throws: see `text`. */
+  /** Decodes `chunk`, the body's next bytes, in pieces. Never throws: see `decodedText`. */
   *add(chunk: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<void> {
     // At least one byte more than the three a cut may move back.
     const step = Math.max(4, pieceBytes);
@@ -108,7 +109,10 @@ export class Utf8Body {
     }
   }
 
-  /** The whole body's text, in the pieces it was decoded in; throws the first failure of its decoding. */
+  /**
+   * The whole body's text, in the pieces it was decoded in; throws the first failure of its
+   * decoding.
+   */
   decodedText(): DecodedText {
     const rest = this.rest;
     this.rest = undefined;

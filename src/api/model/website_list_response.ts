@@ -118,7 +118,10 @@ function* websiteListFromJsonPieces(value: JsonValue): Pieces<WebsiteData[]> {
 /** Elements per piece of `websiteListInTableForm`. */
 const TABLE_FORM_PIECE = 128;
 
-/** The characters of the next parts first taken to read an element that runs on past a part. */
+/**
+ * How many characters of the next parts are taken at least to read an element that runs on past
+ * its part, once the next part's first "}" does not end it (or that part has none).
+ */
 const ACROSS_CHARS = 2048;
 
 /**

@@ -537,6 +537,32 @@ describe('websiteListInTableForm and websiteListPieces', () => {
     },
   );
 
+  const list = (first: Record<string, string>) =>
+    `[${Array.from({ length: 300 }, (_, i) => element(i === 0 ? first : {}, i + 1)).join(',')}]`;
+  it.each<[string, string, number]>([
+    ['blanks', JSON.stringify(JSON.parse(list({})), null, 1), 1000],
+    [
+      'blanks, in parts shorter than an element',
+      JSON.stringify(JSON.parse(list({})), null, 1),
+      100,
+    ],
+    ['an extra key', list({ future: '1' }), 1000],
+  ])(
+    'leaves an answer with %s in its first element, in parts of %i characters, without going through all of them',
+    (_, text, partChars) => {
+      const parts = partsOf(text, partChars);
+      const read = new Set<number>();
+      const watched = new Proxy(parts, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+      expect(runWhole(websiteListInTableForm(watched))).toBeUndefined();
+      expect(read.size).toBeLessThan(parts.length / 2);
+    },
+  );
+
   it('reads an answer in the service form without the engine JSON or the generic parser', () => {
     const text = `[${element({}, 1)},${element({ website_url_id: '9223372036854775807' }, 2)}]`;
     const expected = generic(text);

@@ -120,9 +120,11 @@ const TABLE_FORM_PIECE = 128;
 
 /**
  * How many characters of the next parts are taken at least to read an element that runs on past
- * its part, once the next part's first "}" does not end it (or that part has none).
+ * its part, once the next part's first "}" does not end it (or that part has none); and at most:
+ * an element longer than that, or no element at all, goes to the other readers.
  */
 const ACROSS_CHARS = 2048;
+const MOST_ACROSS_CHARS = 65536;
 
 /**
  * The records of a website-list answer in the form the service writes, every element exactly the
@@ -197,6 +199,7 @@ class TableFormReader {
 
   /** The record of the element at the place, which moves past it; undefined if none. */
   element(): WebsiteData | undefined {
+    const across = this.nextPart < this.parts.length;
     if (this.at < this.lastClose) {
       const matcher = this.matcher;
       matcher.lastIndex = this.at;
@@ -205,16 +208,20 @@ class TableFormReader {
         this.at = matcher.lastIndex;
         return recordCode.readTableForm(match);
       }
+      // No element of the table's form, unless the last "}" of its part is one in a text of an
+      // element that runs on past it: looked for once, up to the next part's first "}". (Any
+      // other answer goes to the other readers, which read it the same.)
+      return across ? this.elementAcross(false) : undefined;
     }
-    return this.nextPart < this.parts.length ? this.elementAcross() : undefined;
+    return across ? this.elementAcross(true) : undefined;
   }
 
   /**
    * `element` of one that may run on past the end of its part, read from its start and the next
-   * parts' first characters: up to the next part's first "}" (where it most often ends), then
-   * twice as many each time it does not end in them.
+   * parts' first characters: up to the next part's first "}" (where it most often ends), then,
+   * if `longer`, twice as many each time it does not end in them, up to `MOST_ACROSS_CHARS`.
    */
-  private elementAcross(): WebsiteData | undefined {
+  private elementAcross(longer: boolean): WebsiteData | undefined {
     const { parts, nextPart, matcher } = this;
     const start = this.text.slice(this.at);
     const close = parts[nextPart]!.indexOf('}');
@@ -236,7 +243,7 @@ class TableFormReader {
         }
         return recordCode.readTableForm(match);
       }
-      if (whole) return undefined;
+      if (whole || !longer || chars >= MOST_ACROSS_CHARS) return undefined;
       chars = Math.max(2 * chars, ACROSS_CHARS);
     }
   }

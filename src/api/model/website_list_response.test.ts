@@ -539,17 +539,13 @@ describe('websiteListInTableForm and websiteListPieces', () => {
 
   const list = (first: Record<string, string>) =>
     `[${Array.from({ length: 300 }, (_, i) => element(i === 0 ? first : {}, i + 1)).join(',')}]`;
-  it.each<[string, string, number]>([
-    ['blanks', JSON.stringify(JSON.parse(list({})), null, 1), 1000],
-    [
-      'blanks, in parts shorter than an element',
-      JSON.stringify(JSON.parse(list({})), null, 1),
-      100,
-    ],
-    ['an extra key', list({ future: '1' }), 1000],
+  it.each<[string, number, string]>([
+    ['blanks', 1000, JSON.stringify(JSON.parse(list({})), null, 1)],
+    ['blanks', 100, JSON.stringify(JSON.parse(list({})), null, 1)],
+    ['an extra key', 1000, list({ future: '1' })],
   ])(
     'leaves an answer with %s in its first element, in parts of %i characters, without going through all of them',
-    (_, text, partChars) => {
+    (_, partChars, text) => {
       const parts = partsOf(text, partChars);
       const read = new Set<number>();
       const watched = new Proxy(parts, {

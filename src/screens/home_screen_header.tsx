@@ -1,7 +1,7 @@
 // What the home screen shows above its rows: the header band with the countdown, the list area's
 // top (the waiting form, the failure, no data, or the failing count and what the search and the
 // filter leave), and the search field that stands in the title bar while a search is open.
-import { memo, startTransition, useCallback, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -55,17 +55,13 @@ export const SearchField = memo(function SearchField({
   onClose: () => void;
 }) {
   const [empty, setEmpty] = useState(true);
-  // Told apart here, so that a key that leaves the field as empty or not as it was draws nothing.
-  const emptyNow = useRef(true);
   const onChangeText = useCallback(
     (typed: string) => {
-      if ((typed === '') !== emptyNow.current) {
-        emptyNow.current = typed === '';
-        setEmpty(emptyNow.current);
-      }
+      // A key that leaves the field as empty or not as it was draws nothing.
+      if ((typed === '') !== empty) setEmpty(typed === '');
       startTransition(() => onChange(typed));
     },
-    [onChange],
+    [onChange, empty],
   );
   return (
     <TitleBarSearch

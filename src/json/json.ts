@@ -194,9 +194,17 @@ export class DecodedText {
 
 /** `decodeUtf8` in pieces of about `pieceBytes` bytes (see `Utf8Body`). */
 export function* decodeUtf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE): Pieces<string> {
+  return (yield* decodedUtf8Pieces(bytes, pieceBytes)).text();
+}
+
+/** `decodeUtf8Pieces`, its text left in the pieces it was decoded in. */
+export function* decodedUtf8Pieces(
+  bytes: Uint8Array,
+  pieceBytes = UTF8_PIECE,
+): Pieces<DecodedText> {
   const body = new Utf8Body();
   yield* body.add(bytes, pieceBytes);
-  return body.text();
+  return body.decodedText();
 }
 
 // ---------------------------------------------------------------------------------------------

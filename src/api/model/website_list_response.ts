@@ -1,9 +1,9 @@
 import {
   DecodedText,
+  decodedUtf8Pieces,
   isJsonObject,
   parseJsonPieces,
   stringifiable,
-  Utf8Body,
   type JsonObject,
   type JsonValue,
 } from '@/json/json';
@@ -392,7 +392,5 @@ export function decodeWebsiteList(bytes: Uint8Array): WebsiteData[] {
 }
 
 function* decodeWebsiteListPieces(bytes: Uint8Array): Pieces<WebsiteData[]> {
-  const body = new Utf8Body();
-  yield* body.add(bytes);
-  return yield* decodedWebsiteListPieces(body.decodedText());
+  return yield* decodedWebsiteListPieces(yield* decodedUtf8Pieces(bytes));
 }

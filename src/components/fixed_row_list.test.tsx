@@ -44,11 +44,20 @@ describe('the rows of a view', () => {
   });
 
   it.each([
-    ['from a row in the middle', 20, { first: 20, end: 25 }],
-    ['from a row near the end: the last screen, full', 48, { first: 45, end: 50 }],
-    ['from the top', 0, { first: 0, end: 5 }],
-  ])('draws a new list a screen at first: %s', (_case, row, expected) => {
-    expect(firstScreen(row, geometry(50))).toEqual(expected);
+    ['at the top: the rows under the header', 0, geometry(50), { first: 0, end: 3 }],
+    ['in the middle, rows cut at both edges', 1020, geometry(50), { first: 9, end: 13 }],
+    ['a row at the top of the view', HEADER + 2000, geometry(50), { first: 20, end: 24 }],
+    [
+      'near the end: those in view where the scroll stops',
+      4900,
+      geometry(50),
+      { first: 46, end: 50 },
+    ],
+    ['past the end: the same', 99_999, geometry(50), { first: 46, end: 50 }],
+    ['a list shorter than the view: all of it', 500, geometry(2), { first: 0, end: 2 }],
+    ['only the header in view', 0, geometry(50, 1000), { first: 0, end: 0 }],
+  ])('draws a new list from the rows in view at first: %s', (_case, offset, where, expected) => {
+    expect(firstScreen(offset, where)).toEqual(expected);
   });
 });
 
@@ -114,35 +123,38 @@ describe('the keys of the drawn rows', () => {
 
 describe('the list', () => {
   const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+  /** Halfway down row 500: rows 500 to 504 in view. */
+  const MIDDLE = HEADER + 500 * ROW + 50;
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function showList(data: number[], drawFrom?: number) {
+  function showList(data: number[], drawAt?: number) {
     const ref = createRef<FixedRowListHandle>();
     const renderRow = jest.fn((n: number) => <Text>{`Row ${n}`}</Text>);
-    const view = (rows: number[], from?: number) => (
+    const view = (rows: number[], at?: number, headerHeight = HEADER) => (
       <FixedRowList
         ref={ref}
         testID="list"
         data={rows}
         rowHeight={ROW}
-        headerHeight={HEADER}
-        drawFrom={from === undefined ? undefined : () => from}
+        headerHeight={headerHeight}
+        drawAt={at === undefined ? undefined : () => at}
         keyOf={String}
         renderRow={renderRow}
         header={<View style={{ height: HEADER }} />}
         footer={<Text>The end</Text>}
       />
     );
-    const result = render(view(data, drawFrom));
+    const result = render(view(data, drawAt));
     fireEvent(screen.getByTestId('list'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: VIEW } },
     });
     return {
       ref,
       renderRow,
-      rerender: (rows: number[], from?: number) => result.rerender(view(rows, from)),
+      rerender: (rows: number[], at?: number, headerHeight?: number) =>
+        result.rerender(view(rows, at, headerHeight)),
     };
   }
 
@@ -181,11 +193,12 @@ describe('the list', () => {
     expect(total + drawnRows().length * ROW).toBe(HEADER + 1000 * ROW);
   });
 
-  it('draws a screen first, then the screens around the view one a step, and then stops', async () => {
+  it('draws the rows in view first, then the screens around the view one a step, and then stops', async () => {
     // The first list is drawn before the list is laid out, for the window's height: a new one.
     const { rerender, renderRow } = showList(numbers(1000));
     rerender(numbers(1000, 5000));
-    expect(drawnRows()).toEqual(numbers(5, 5000));
+    // Three rows under the header.
+    expect(drawnRows()).toEqual(numbers(3, 5000));
     await nextStep();
     expect(drawnRows()).toEqual(numbers(8, 5000));
     renderRow.mockClear();
@@ -197,7 +210,7 @@ describe('the list', () => {
   it('draws the rows in view at once after a jump, and lets the others go step by step', async () => {
     showList(numbers(1000));
     await nextStep();
-    scrollTo(HEADER + 500 * ROW + 50);
+    scrollTo(MIDDLE);
     // Before any later task: the rows in view.
     expect(drawnRows()).toEqual(numbers(5, 500));
     const seen = [drawnRows().length];
@@ -240,14 +253,14 @@ describe('the list', () => {
     // The next list of the same rows draws its first screen over them, the same row instances
     // shown again, and the rest as steps go; one of others takes their place.
     rerender(numbers(1000));
-    expect(drawnRows()).toEqual(numbers(5));
+    expect(drawnRows()).toEqual(numbers(3));
     expect(screen.getByText('Row 0')).toBe(firstRow);
     await nextStep();
     expect(drawnRows()).toHaveLength(drawnBefore);
     rerender([]);
     rerender(numbers(10, 100));
-    expect(drawnRows()).toEqual(numbers(5, 100));
-    expect(hiddenRows()).toHaveLength(5);
+    expect(drawnRows()).toEqual(numbers(3, 100));
+    expect(hiddenRows()).toHaveLength(3);
   });
 
   it.each([
@@ -257,24 +270,24 @@ describe('the list', () => {
     ['too few rows', numbers(505), numbers(5, 500)],
   ])('draws a new list of %s over the rows drawn, or a screen', async (_, next, drawn) => {
     const { rerender } = showList(numbers(1000));
-    scrollTo(HEADER + 500 * ROW + 50);
+    scrollTo(MIDDLE);
     for (let step = 0; step < 4; step++) await nextStep();
     expect(drawnRows()).toEqual(numbers(15, 495));
     const shown = screen.getByText('Row 500');
-    rerender(next, 500);
+    rerender(next, MIDDLE);
     expect(drawnRows()).toEqual(drawn);
     if (next[500] === 500) expect(screen.getByText('Row 500')).toBe(shown);
   });
 
   it('shows the rows of a new list in the views of rows that left, in their places', async () => {
     const { rerender } = showList(numbers(1000));
-    scrollTo(HEADER + 500 * ROW + 50);
+    scrollTo(MIDDLE);
     for (let step = 0; step < 4; step++) await nextStep();
     const before = screen.getAllByText(/^Row \d+$/);
     // Every other website replaced, as a search that matches every other one might leave them.
     rerender(
       numbers(1000).map((n) => (n % 2 ? n + 10000 : n)),
-      500,
+      MIDDLE,
     );
     expect(drawnRows()).toEqual([500, 10501, 502, 10503, 504]);
     const after = screen.getAllByText(/^Row \d+$/);
@@ -282,13 +295,32 @@ describe('the list', () => {
     after.forEach((row, place) => expect(row).toBe(before[5 + place]));
   });
 
-  it('draws a new list from the row it is told, a screen at first', async () => {
+  it('draws a new list from where it is told the view stands, the rows in view at first', async () => {
     const { rerender } = showList(numbers(1000));
     await nextStep();
-    rerender(numbers(1000, 5000), 40);
-    expect(drawnRows()).toEqual(numbers(5, 5040));
+    rerender(numbers(1000, 5000), HEADER + 40 * ROW);
+    expect(drawnRows()).toEqual(numbers(4, 5040));
     rerender(numbers(3, 9000));
     expect(drawnRows()).toEqual(numbers(3, 9000));
     expect(screen.getByText('The end')).toBeOnTheScreen();
+  });
+
+  it('draws the rows that come into view as the header above them shrinks, in that render', async () => {
+    // Drawn anew once the list is laid out: the three rows under the header.
+    const { rerender } = showList(numbers(1));
+    const rows = numbers(1000);
+    rerender(rows);
+    expect(drawnRows()).toEqual(numbers(3));
+    const firstRow = screen.getByText('Row 0');
+    // A header 70 shorter: a fourth row in view, drawn before any step; the others kept.
+    rerender(rows, undefined, HEADER - 70);
+    expect(drawnRows()).toEqual(numbers(4));
+    expect(screen.getByText('Row 0')).toBe(firstRow);
+    // Scrolled away: the rows in view there alone (501 to 505 under the shorter header), and
+    // the one that the header, tall again, brings into view above them.
+    scrollTo(MIDDLE);
+    expect(drawnRows()).toEqual(numbers(5, 501));
+    rerender(rows, undefined, HEADER);
+    expect(drawnRows()).toEqual(numbers(6, 500));
   });
 });

@@ -2,10 +2,11 @@
 // row's place from its index, it draws only the rows in and around the view, with empty space
 // standing in for the others, so the list has its whole length from its first paint.
 //
-// What the reader sees is drawn in the task that shows it: a new list, a scroll past the drawn
-// rows, a jump to an offset. The screens around the view follow one at a time, each in a task of
-// its own after a frame has been painted, and rows far from the view are let go on the way, so no
-// task draws more than about a screen of rows.
+// What the reader sees is drawn in the task that shows it, and no more: a new list, a scroll past
+// the drawn rows, a jump to an offset, a header above the rows that grows or shrinks. The screens
+// around the view follow one at a time, each in a task of its own after a frame has been painted,
+// and rows far from the view are let go on the way, so no task draws more than about a screen of
+// rows.
 import {
   Fragment,
   useCallback,
@@ -50,10 +51,10 @@ export interface FixedRowListProps<T> {
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactElement;
   /**
-   * The row at the top of the view once a new `data` is shown, from which it is drawn: the first
-   * unless told. Asked only in the render that hands over a new `data`.
+   * Where the view stands (its scroll offset) once a new `data` is shown: the rows in view there
+   * are drawn first. The top unless told. Asked only in the render that hands over a new `data`.
    */
-  drawFrom?: () => number;
+  drawAt?: () => number;
   header?: ReactElement;
   footer?: ReactElement;
   onScroll?: (event: ScrollEvent) => void;
@@ -112,11 +113,15 @@ export function rowsAround(offset: number, geometry: RowGeometry): RowRange {
   return { first: Math.max(0, first - screen), end: Math.min(geometry.count, end + screen) };
 }
 
-/** The range to draw a new list in first: a screen from `row`, within the list. */
-export function firstScreen(row: number, geometry: RowGeometry): RowRange {
-  const screen = rowsPerScreen(geometry);
-  const first = clamp(row, 0, Math.max(0, geometry.count - screen));
-  return { first, end: Math.min(geometry.count, first + screen) };
+/**
+ * The range to draw a new list in first: the rows in view at `offset`, or, where the list ends
+ * before the view would, those in view at its end (where the scroll stops).
+ */
+export function firstScreen(offset: number, geometry: RowGeometry): RowRange {
+  const { count, rowHeight, headerHeight, viewHeight } = geometry;
+  // The footer is left out: the view at this end shows these rows or fewer of them.
+  const end = Math.max(0, headerHeight + count * rowHeight - viewHeight);
+  return rowsInView(Math.min(Math.max(0, offset), end), geometry);
 }
 
 /**
@@ -155,7 +160,7 @@ export function FixedRowList<T>({
   headerHeight,
   keyOf,
   renderRow,
-  drawFrom,
+  drawAt,
   header,
   footer,
   onScroll,
@@ -169,7 +174,7 @@ export function FixedRowList<T>({
   const windowHeight = useWindowDimensions().height;
   const [viewHeight, setViewHeight] = useState(windowHeight);
   const geometry = { count: data.length, rowHeight, headerHeight, viewHeight };
-  const { drawn, seeing } = useDrawnRows(data, drawFrom ?? fromTheTop, geometry, keyOf);
+  const { drawn, seeing } = useDrawnRows(data, drawAt ?? atTheTop, geometry, keyOf);
 
   const scrolled = (event: ScrollEvent, owner?: (event: ScrollEvent) => void) => {
     seeing(event.nativeEvent.contentOffset.y);
@@ -226,24 +231,16 @@ export function FixedRowList<T>({
  */
 function useDrawnRows<T>(
   data: readonly T[],
-  drawFrom: () => number,
+  drawAt: () => number,
   geometry: RowGeometry,
   keyOf: (item: T) => string,
 ) {
   const [drawnState, setDrawn] = useState<Drawn<T>>(() =>
-    withSlots({ data, ...firstScreen(drawFrom(), geometry) }, undefined, keyOf),
+    withSlots({ data, ...firstScreen(drawAt(), geometry) }, undefined, keyOf),
   );
   let drawn = drawnState;
   if (drawn.data !== data) {
-    // A new list: the screen that the reader is going to see, drawn now, over the rows of the same
-    // websites hidden before it; or all the rows in sight before, where the new list has the same
-    // rows there, drawn over them. (Showing hidden rows is layout and paint for each of them.)
-    const screen = firstScreen(drawFrom(), geometry);
-    const before = drawn.leaving ?? drawn;
-    const range =
-      !drawn.leaving && covers(before, screen) && sameRowsAt(before, data, keyOf) ? before : screen;
-    const leaving = range.first === range.end && before.first < before.end ? before : undefined;
-    drawn = withSlots({ data, first: range.first, end: range.end, leaving }, drawn, keyOf);
+    drawn = newListDrawn(drawn, data, firstScreen(drawAt(), geometry), keyOf);
     setDrawn(drawn);
   }
 
@@ -278,9 +275,15 @@ function useDrawnRows<T>(
     });
   }, [draw]);
 
-  // After each commit, the next step (none once the rows around the view are drawn).
+  // After each commit, before the frame: the rows that a view laid out anew (a header that
+  // shrinks, say) brings in beside the drawn ones; then the next step (none once the rows
+  // around the view are drawn).
   useLayoutEffect(() => {
-    if (wantsStep(drawn, now.current.offset, geometry)) scheduleStep();
+    const { offset } = now.current;
+    const inView = rowsInView(offset, geometry);
+    const meeting = inView.first <= drawn.end && inView.end >= drawn.first;
+    if (!drawn.leaving && meeting) draw(holding(drawn, inView));
+    if (wantsStep(drawn, offset, geometry)) scheduleStep();
   });
   useEffect(
     () => () => {
@@ -304,7 +307,26 @@ function useDrawnRows<T>(
   return { drawn, seeing };
 }
 
-const fromTheTop = () => 0;
+const atTheTop = () => 0;
+
+/**
+ * What a new list `data` draws first, after `drawn`: `screen`, the rows the reader is going to see,
+ * over the rows of the same websites hidden before it; or all the rows in sight before, where the
+ * new list has the same rows there, drawn over them. (Showing hidden rows is layout and paint for
+ * each of them.)
+ */
+function newListDrawn<T>(
+  drawn: Drawn<T>,
+  data: readonly T[],
+  screen: RowRange,
+  keyOf: (item: T) => string,
+): Drawn<T> {
+  const before = drawn.leaving ?? drawn;
+  const range =
+    !drawn.leaving && covers(before, screen) && sameRowsAt(before, data, keyOf) ? before : screen;
+  const leaving = range.first === range.end && before.first < before.end ? before : undefined;
+  return withSlots({ data, first: range.first, end: range.end, leaving }, drawn, keyOf);
+}
 
 /** `drawn` with the keys of its rows, from those of the rows shown `before` it. */
 function withSlots<T>(

@@ -568,9 +568,10 @@ describe('the reader’s place', () => {
     scrollList(0);
     app.server.respondWith(listOf(sites([101, ...range(1, 15)])));
     await advance(MINUTE);
-    // A screen from the new top row (the list's view is 400 high).
+    // The rows in view from the new top row, under the header in a view 400 high.
     await waitForReal(() => screen.getByText('Site 101'));
-    expect(screen.getByText('Site 4')).toBeOnTheScreen();
+    const inView = Math.ceil((400 - HEADER) / ROW);
+    expect(screen.getByText(`Site ${inView - 1}`)).toBeOnTheScreen();
   });
 
   it('ignores the scrolls of the list shrinking to the spinner', async () => {

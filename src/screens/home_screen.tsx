@@ -96,7 +96,7 @@ const WebsiteList = memo(function WebsiteList({ searching, searchTo }: WebsiteLi
   const rowHeight = websiteRowHeight(fontScale);
   const list = useRef<FixedRowListHandle>(null);
   const listEnd = useEndPadding();
-  const { header, headerHeight, onHeaderHeight, onScroll, drawFrom } = useReadingPlace(
+  const { header, headerHeight, onHeaderHeight, onScroll, drawAt } = useReadingPlace(
     list,
     outcome,
     rows,
@@ -116,7 +116,7 @@ const WebsiteList = memo(function WebsiteList({ searching, searchTo }: WebsiteLi
       renderRow={renderRow}
       rowHeight={rowHeight}
       headerHeight={headerHeight}
-      drawFrom={drawFrom}
+      drawAt={drawAt}
       onScroll={onScroll}
       // Where a drag or a fling ends, even if a throttled scroll event was left out.
       onScrollEndDrag={onScroll}

@@ -15,18 +15,18 @@ import {
 import type { WebsiteData } from '@/api/model/website_list_response';
 import type { FixedRowListHandle } from '@/components/fixed_row_list';
 
-import { AT_THE_TOP, offsetOf, readingPlace, rowIndexAt, type ReadingPlace } from './reading_place';
+import { AT_THE_TOP, offsetOf, readingPlace, type ReadingPlace } from './reading_place';
 import type { Outcome } from './use_pending';
 import type { WebsiteFilter } from './website_filter';
 
 export interface ReadingPlaceKeeper {
   /**
-   * The row from which the list draws a new list: the one at the reader's place, so that a
-   * refresh in the middle of thousands of rows draws the rows the reader is going to see, not
-   * those at the top. 0 from the top. Asked in the render that hands the new rows over, where it
-   * reads the reader's place as it stands then.
+   * Where the list's view stands once it shows a new list, whose rows in view there it draws
+   * first: the reader's place, so that a refresh in the middle of thousands of rows draws the
+   * rows the reader is going to see, not those at the top. 0 at the top. Asked in the render
+   * that hands the new rows over, where it reads the reader's place as it stands then.
    */
-  drawFrom: () => number;
+  drawAt: () => number;
   /** The header above the rows (band and list area top), measured for the place. */
   header: RefObject<View | null>;
   /** The header's height as last laid out. */
@@ -53,12 +53,12 @@ export function useReadingPlace(
   const layoutWork = useLayoutWork();
   /** The scroll offset as the last scroll event told it. */
   const offsetNow = useRef(0);
-  const drawFrom = useCallback(
+  const drawAt = useCallback(
     () =>
       // Where the layout effect below will put the reader, read from the same places; a changed
       // filter goes back to the top.
       filterKey(filter) === filteredBy.current
-        ? firstRowAt(place.current, rows, headerHeightNow.current, rowHeight)
+        ? offsetOf(place.current, rows, { headerHeight: headerHeightNow.current, rowHeight })
         : 0,
     [filter, rows, rowHeight],
   );
@@ -111,7 +111,7 @@ export function useReadingPlace(
     setHeaderHeight(height);
   }, []);
 
-  return { header, headerHeight, onHeaderHeight, onScroll, drawFrom };
+  return { header, headerHeight, onHeaderHeight, onScroll, drawAt };
 }
 
 /**
@@ -138,17 +138,6 @@ function useLayoutWork() {
   }, []);
   const awaited = useCallback(() => frame.current !== null, []);
   return useMemo(() => ({ run, awaited }), [run, awaited]);
-}
-
-/** The first row in view once the reader is back at `place` in `rows`; 0 at the top. */
-function firstRowAt(
-  place: ReadingPlace,
-  rows: readonly WebsiteData[],
-  headerHeight: number,
-  rowHeight: number,
-): number {
-  const geometry = { headerHeight, rowHeight };
-  return Math.max(0, rowIndexAt(offsetOf(place, rows, geometry), rows.length, geometry));
 }
 
 function filterKey({ search, failingOnly }: WebsiteFilter): string {

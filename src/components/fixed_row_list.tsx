@@ -119,9 +119,9 @@ export function rowsAround(offset: number, geometry: RowGeometry): RowRange {
  */
 export function firstScreen(offset: number, geometry: RowGeometry): RowRange {
   const { count, rowHeight, headerHeight, viewHeight } = geometry;
-  // The footer is left out: the view at this end shows these rows or fewer of them.
-  const end = Math.max(0, headerHeight + count * rowHeight - viewHeight);
-  return rowsInView(Math.min(Math.max(0, offset), end), geometry);
+  // The footer is left out: the view where the scroll stops shows these rows or fewer of them.
+  const lastOffset = Math.max(0, headerHeight + count * rowHeight - viewHeight);
+  return rowsInView(clamp(offset, 0, lastOffset), geometry);
 }
 
 /**

@@ -21,11 +21,13 @@
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
  *
  *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...] [--json-type]
- *     [--against <web export>] [--turns N] [--throttle 1|4]
+ *     [--against <web export> [--paired]] [--turns N] [--throttle 1|4]
  *
  * `--against` measures another web export (`npx expo export --platform web` of another checkout)
  * in turns with this one (2 turns each, `--turns` for more) and prints its figures as AGAINST
- * lines under this build's. `--throttle` measures at one of the two CPU speeds only.
+ * lines under this build's. `--throttle` measures at one of the two CPU speeds only. `search
+ * --against <web export> --paired` presses each key in both builds' pages, open side by side, one
+ * after the other (`--turns` × 7 rounds of keys), and prints how the two differ key by key.
  *
  * The list answers come from a small server in front of the demo service, so that they travel
  * over a real loopback connection. They are typed `application/octet-stream` rather than
@@ -42,7 +44,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer } from '../demo/server';
 import { ensureWebBuild, workDirOf } from '../demo/web_build';
@@ -418,35 +420,47 @@ async function measureIdle(page: Page, service: Service, throttle: Throttle) {
   ];
 }
 
-async function measureSearch(page: Page, service: Service, throttle: Throttle) {
+/** Each key changes which websites match, so each is followed by a change of the list. */
+const SEARCH_KEYS = ['1', '2', 'Backspace', 'Backspace'] as const;
+
+/** The search field, open over the large list scrolled to the middle. */
+async function openSearch(page: Page, service: Service): Promise<Locator> {
   await largeListInTheMiddle(page, service);
   await page.getByRole('button', { name: 'Search websites' }).click();
   const field = page.getByRole('searchbox', { name: 'Search websites' });
   await field.waitFor();
+  return field;
+}
+
+/** `key` pressed in the search field: the time until the list is painted, and the character. */
+async function keyToPaint(page: Page, field: Locator, key: string) {
+  await page.evaluate(() => {
+    Object.assign(window.__bench, {
+      keyAt: null,
+      echoPaintAt: null,
+      commitAt: null,
+      listPaintAt: null,
+    });
+  });
+  await field.press(key);
+  await page.waitForFunction(
+    () => window.__bench.listPaintAt !== null && window.__bench.echoPaintAt !== null,
+    null,
+    { timeout: 10_000 },
+  );
+  return page.evaluate(() => ({
+    list: window.__bench.listPaintAt! - window.__bench.keyAt!,
+    echo: window.__bench.echoPaintAt! - window.__bench.keyAt!,
+  }));
+}
+
+async function measureSearch(page: Page, service: Service, throttle: Throttle) {
+  const field = await openSearch(page, service);
   const toList: number[] = [];
   const toEcho: number[] = [];
-  // Each key changes which websites match, so each is followed by a change of the list.
-  const keys = ['1', '2', 'Backspace', 'Backspace'];
   for (let round = 0; round < ROUNDS + 1; round++) {
-    for (const key of keys) {
-      await page.evaluate(() => {
-        Object.assign(window.__bench, {
-          keyAt: null,
-          echoPaintAt: null,
-          commitAt: null,
-          listPaintAt: null,
-        });
-      });
-      await field.press(key);
-      await page.waitForFunction(
-        () => window.__bench.listPaintAt !== null && window.__bench.echoPaintAt !== null,
-        null,
-        { timeout: 10_000 },
-      );
-      const { list, echo } = await page.evaluate(() => ({
-        list: window.__bench.listPaintAt! - window.__bench.keyAt!,
-        echo: window.__bench.echoPaintAt! - window.__bench.keyAt!,
-      }));
+    for (const key of SEARCH_KEYS) {
+      const { list, echo } = await keyToPaint(page, field, key);
       if (round > 0) {
         toList.push(list);
         toEcho.push(echo);
@@ -460,6 +474,53 @@ async function measureSearch(page: Page, service: Service, throttle: Throttle) {
   ];
 }
 
+/**
+ * Search in this build and in the other, in two pages open side by side: each key is pressed in
+ * one and then in the other, the first page taking turns, so that both builds meet the machine of
+ * the same moment. (The machine may swing by half or more within minutes, more than a change moves the
+ * figure.) The FIGURE and AGAINST lines are each build's median; the PAIRED line is the median of
+ * the differences, key by key, and how many keys were faster in this build.
+ */
+async function pairedSearch(
+  browser: Browser,
+  services: readonly Service[],
+  throttle: Throttle,
+  rounds: number,
+): Promise<string[]> {
+  const pages: Page[] = [];
+  try {
+    const fields: Locator[] = [];
+    for (const service of services) {
+      const { page } = await openPage(browser, service, throttle);
+      pages.push(page);
+      fields.push(await openSearch(page, service));
+    }
+    const toList: number[][] = services.map(() => []);
+    for (let round = 0; round < rounds + 1; round++) {
+      for (const [place, key] of SEARCH_KEYS.entries()) {
+        const order = (round + place) % 2 ? [1, 0] : [0, 1];
+        for (const which of order) {
+          const { list } = await keyToPaint(pages[which]!, fields[which]!, key);
+          if (round > 0) toList[which]!.push(list);
+        }
+      }
+    }
+    const [these, others] = toList as [number[], number[]];
+    const differences = these.map((value, at) => value - others[at]!);
+    const faster = differences.filter((difference) => difference < 0).length;
+    return [
+      figure('search-key-to-paint-ms', LARGE, throttle, median(these)),
+      figure('search-key-to-paint-ms', LARGE, throttle, median(others)).replace(
+        'FIGURE',
+        'AGAINST',
+      ),
+      `PAIRED chromium search-key-to-paint-ms ${LARGE} ${throttle}x ${median(differences).toFixed(1)} (this build faster in ${faster} of ${differences.length} keys)`,
+    ];
+  } finally {
+    for (const page of pages) await page.close();
+  }
+}
+
 function load(): string {
   try {
     return readFileSync('/proc/loadavg', 'utf8').trim();
@@ -468,13 +529,11 @@ function load(): string {
   }
 }
 
-/** One page at one CPU speed: logged in at full speed, then throttled for every measurement. */
-async function atThrottle(
-  browser: Browser,
-  service: Service,
-  throttle: Throttle,
-  wanted: (name: string) => boolean,
-): Promise<string[]> {
+/**
+ * A page logged in at full speed, then throttled for every measurement, with the sizes of the
+ * font files it downloads.
+ */
+async function openPage(browser: Browser, service: Service, throttle: Throttle) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   // tsx keeps function names with a helper of its own, which the page lacks.
   await page.addInitScript({
@@ -491,6 +550,22 @@ async function atThrottle(
     await logIn(page, service);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return { page, fonts };
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** One page at one CPU speed: every measurement asked for. */
+async function atThrottle(
+  browser: Browser,
+  service: Service,
+  throttle: Throttle,
+  wanted: (name: string) => boolean,
+): Promise<string[]> {
+  const { page, fonts } = await openPage(browser, service, throttle);
+  try {
     const lines: string[] = [];
     if (wanted('refresh')) lines.push(...(await measureRefresh(page, service, throttle)));
     if (wanted('first-row')) lines.push(...(await measureFirstRow(page, service, throttle)));
@@ -516,13 +591,19 @@ function option(args: string[], name: string): string | undefined {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const jsonType = args.includes('--json-type');
+  const paired = args.includes('--paired');
   const otherBuild = option(args, '--against');
   const turns = Number(option(args, '--turns') ?? COMPARED_ROUNDS);
   const onlyAt = option(args, '--throttle');
   const throttles = THROTTLES.filter(
     (throttle) => onlyAt === undefined || String(throttle) === onlyAt,
   );
-  const asked = args.filter((arg) => arg !== '--json-type');
+  const asked = args.filter((arg) => arg !== '--json-type' && arg !== '--paired');
+  if (paired && (!otherBuild || asked.join() !== 'search')) {
+    throw new Error(
+      '--paired compares search with --against only: search --against <export> --paired',
+    );
+  }
   const wanted = (name: string) => asked.length === 0 || asked.includes(name);
   const listType = jsonType ? 'application/json' : 'application/octet-stream';
   const services = [await startService([...FIRST_ROW_SIZES], listType)];
@@ -536,6 +617,10 @@ async function main(): Promise<void> {
       `home screen in Chromium, 412 x 915, list typed ${listType}; load at start: ${load()}`,
     ];
     for (const throttle of throttles) {
+      if (paired) {
+        lines.push(...(await pairedSearch(browser, services, throttle, turns * ROUNDS)));
+        continue;
+      }
       if (!otherBuild) {
         lines.push(...(await atThrottle(browser, services[0]!, throttle, wanted)));
         continue;

@@ -130,9 +130,7 @@ export function firstScreen(offset: number, geometry: RowGeometry): RowRange {
  */
 export function holding(drawn: RowRange, needed: RowRange): RowRange {
   if (needed.first >= drawn.first && needed.end <= drawn.end) return drawn;
-  if (needed.end < drawn.first || needed.first > drawn.end || drawn.first === drawn.end) {
-    return needed;
-  }
+  if (!meet(drawn, needed) || drawn.first === drawn.end) return needed;
   return { first: Math.min(drawn.first, needed.first), end: Math.max(drawn.end, needed.end) };
 }
 
@@ -281,8 +279,7 @@ function useDrawnRows<T>(
   useLayoutEffect(() => {
     const { offset } = now.current;
     const inView = rowsInView(offset, geometry);
-    const meeting = inView.first <= drawn.end && inView.end >= drawn.first;
-    if (!drawn.leaving && meeting) draw(holding(drawn, inView));
+    if (!drawn.leaving && meet(drawn, inView)) draw(holding(drawn, inView));
     if (wantsStep(drawn, offset, geometry)) scheduleStep();
   });
   useEffect(
@@ -386,6 +383,11 @@ export function slotsFor<T>(
     slots.push(slot);
   }
   return slots;
+}
+
+/** Whether two ranges overlap or touch. */
+function meet(one: RowRange, other: RowRange): boolean {
+  return other.first <= one.end && other.end >= one.first;
 }
 
 /** Whether `range` is a part of `outer`, and not empty. */

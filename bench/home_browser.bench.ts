@@ -15,7 +15,9 @@
  *   after at least 2 ms of idleness, the microtasks a callback leaves being part of it) of a home
  *   screen left alone for a minute, one countdown refresh included;
  * - search-key-to-paint-ms: a keystroke in the search field until the filtered list is painted
- *   (search-echo-to-paint-ms: until the typed character is painted);
+ *   (search-echo-to-paint-ms: until the typed character is painted), with the floor of the same
+ *   keys, key by key, in a page of the browser's own elements that redraws a screen of rows in the
+ *   key's input event;
  * - font-bytes: the icon font files the page downloads.
  *
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
@@ -231,7 +233,13 @@ async function startService(sizes: readonly number[], listType: string, otherBui
   let current = lists.get(sizes[0]!)!;
   let listRequests = 0;
 
+  const floorPage = searchFloorPage(lists.get(LARGE));
   const front = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'GET' && req.url === SEARCH_FLOOR_PATH && floorPage !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(floorPage);
+      return;
+    }
     if (req.method === 'GET' && req.url === '/api/website-list') {
       listRequests++;
       res.writeHead(200, { 'Content-Type': listType, 'Content-Length': current.length });
@@ -454,24 +462,132 @@ async function keyToPaint(page: Page, field: Locator, key: string) {
   }));
 }
 
-async function measureSearch(page: Page, service: Service, throttle: Throttle) {
+async function measureSearch(browser: Browser, page: Page, service: Service, throttle: Throttle) {
   const field = await openSearch(page, service);
-  const toList: number[] = [];
-  const toEcho: number[] = [];
-  for (let round = 0; round < ROUNDS + 1; round++) {
-    for (const key of SEARCH_KEYS) {
-      const { list, echo } = await keyToPaint(page, field, key);
-      if (round > 0) {
-        toList.push(list);
-        toEcho.push(echo);
+  const bare = await openSearchFloor(browser, service, throttle);
+  try {
+    const toList: number[] = [];
+    const toEcho: number[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      for (const [place, key] of SEARCH_KEYS.entries()) {
+        // Key by key with the floor, either first in turn, so that both meet the same machine.
+        const appFirst = (round + place) % 2 === 0;
+        if (!appFirst) floors.push((await keyToPaint(bare.page, bare.field, key)).list);
+        const { list, echo } = await keyToPaint(page, field, key);
+        if (appFirst) floors.push((await keyToPaint(bare.page, bare.field, key)).list);
+        if (round > 0) {
+          toList.push(list);
+          toEcho.push(echo);
+        } else {
+          floors.pop();
+        }
       }
     }
+    await page.getByRole('button', { name: 'Close search' }).click();
+    const under = median(floors).toFixed(1);
+    return [
+      figure(
+        'search-key-to-paint-ms',
+        LARGE,
+        throttle,
+        median(toList),
+        `floor ${under} ms: a bare field whose input event redraws ${FLOOR_ROWS} plain rows`,
+      ),
+      figure('search-echo-to-paint-ms', LARGE, throttle, median(toEcho), 'the typed character'),
+    ];
+  } finally {
+    await bare.page.close();
   }
-  await page.getByRole('button', { name: 'Close search' }).click();
-  return [
-    figure('search-key-to-paint-ms', LARGE, throttle, median(toList)),
-    figure('search-echo-to-paint-ms', LARGE, throttle, median(toEcho), 'the typed character'),
-  ];
+}
+
+/** Where the front server serves the search's floor page. */
+const SEARCH_FLOOR_PATH = '/bench/search-floor';
+/** The rows the floor page redraws: about a screen of the app's rows at 412 × 915. */
+const FLOOR_ROWS = 13;
+
+/**
+ * The search's floor: a page of the browser's own elements, a text field over a screen of rows of
+ * the large list's websites (badge, name, address, figure), whose input event finds the websites
+ * whose name or address holds the typed text, folded, and writes the first ones into the rows. The
+ * same key, measured the same way, costs the browser this much at the same moment.
+ */
+function searchFloorPage(listText: Buffer | undefined): string | undefined {
+  if (listText === undefined) return undefined;
+  const list = JSON.parse(listText.toString('utf8')) as Record<string, unknown>[];
+  const websites = list.map((website) => [
+    String(website.website_name),
+    String(website.website_url_url),
+    String(website.current_status),
+  ]);
+  const script = (websites: string[][], rowCount: number) => {
+    const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+    const names = websites.map((website) => fold(website[0]!));
+    const addresses = websites.map((website) => fold(website[1]!));
+    const list = document.querySelector('[data-testid="website-list"]')!;
+    const cells: HTMLElement[][] = [];
+    for (let row = 0; row < rowCount; row++) {
+      const line = document.createElement('div');
+      line.className = 'row';
+      line.innerHTML =
+        '<span class="badge"></span><div class="content"><div class="title"></div>' +
+        '<div class="subtitle"></div></div><span class="trailing"></span>';
+      list.append(line);
+      cells.push([...line.querySelectorAll<HTMLElement>('span, .title, .subtitle')]);
+    }
+    const draw = (wanted: string) => {
+      const shown: number[] = [];
+      for (let at = 0; at < websites.length && shown.length < rowCount; at++) {
+        if (wanted === '' || names[at]!.includes(wanted) || addresses[at]!.includes(wanted)) {
+          shown.push(at);
+        }
+      }
+      cells.forEach(([badge, title, subtitle, trailing], row) => {
+        const website = shown[row] === undefined ? undefined : websites[shown[row]!];
+        badge!.textContent = website ? (website[2] === 'ok' ? 'ok' : 'f') : '';
+        title!.textContent = website?.[0] ?? '';
+        subtitle!.textContent = website?.[1] ?? '';
+        trailing!.textContent = website ? '0' : '';
+      });
+    };
+    draw('');
+    document.querySelector('input')!.addEventListener('input', (event) => {
+      draw(fold((event.target as HTMLInputElement).value.trim()));
+    });
+  };
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+body { margin: 0; font: 16px sans-serif; }
+input { box-sizing: border-box; width: 100%; height: 56px; font-size: 16px; }
+.row { display: flex; align-items: center; height: 72px; padding: 0 24px 0 16px; }
+.badge { width: 30px; height: 30px; line-height: 30px; text-align: center; color: #fff;
+  background: #2e7d32; font-size: 12px; font-weight: 700; }
+.content { flex: 1; min-width: 0; padding-left: 16px; }
+.title, .subtitle { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.subtitle { font-size: 14px; }
+.trailing { margin-left: 16px; font-size: 14px; }
+</style></head><body><input type="search" aria-label="Search websites">
+<div data-testid="website-list"></div>
+<script>var __name = (f) => f; (${script.toString()})(${JSON.stringify(websites)}, ${FLOOR_ROWS});</script>
+</body></html>`;
+}
+
+/** The floor page, at `throttle`, its field focused. */
+async function openSearchFloor(browser: Browser, service: Service, throttle: Throttle) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    await page.addInitScript({
+      content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS}, ${MICROTASK_HOPS});`,
+    });
+    await page.goto(service.origin + SEARCH_FLOOR_PATH);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const field = page.getByRole('searchbox', { name: 'Search websites' });
+    await field.focus();
+    return { page, field };
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
 }
 
 /**
@@ -569,7 +685,7 @@ async function atThrottle(
     const lines: string[] = [];
     if (wanted('refresh')) lines.push(...(await measureRefresh(page, service, throttle)));
     if (wanted('first-row')) lines.push(...(await measureFirstRow(page, service, throttle)));
-    if (wanted('search')) lines.push(...(await measureSearch(page, service, throttle)));
+    if (wanted('search')) lines.push(...(await measureSearch(browser, page, service, throttle)));
     if (wanted('idle')) lines.push(...(await measureIdle(page, service, throttle)));
     const fontBytes = (await Promise.all(fonts)).reduce((sum, bytes) => sum + bytes, 0);
     lines.push(figure('font-bytes', '-', throttle, fontBytes, `${fonts.length} font files`));

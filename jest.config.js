@@ -32,7 +32,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: '<rootDir>/jest/node_environment.js',
       setupFilesAfterEnv: ['<rootDir>/jest/console_setup.ts'],
-      roots: ['<rootDir>/demo', '<rootDir>/plugins', '<rootDir>/scripts'],
+      roots: ['<rootDir>/demo', '<rootDir>/plugins', '<rootDir>/scripts', '<rootDir>/bench'],
       testMatch: ['**/*.test.[jt]s'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

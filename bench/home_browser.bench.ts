@@ -22,7 +22,7 @@
  *
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
  *
- *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...] [--json-type]
+ *   npx tsx bench/home_browser.bench.ts [refresh|first-row|idle|search ...]
  *     [--against <web export> [--paired]] [--turns N] [--throttle 1|4]
  *
  * `--against` measures another web export (`npx expo export --platform web` of another checkout)
@@ -32,12 +32,11 @@
  * after the other (`--turns` × 7 rounds of keys), and prints how the two differ key by key.
  *
  * The list answers come from a small server in front of the demo service, so that they travel
- * over a real loopback connection. They are typed `application/octet-stream` rather than
- * `application/json`: the page is driven through the DevTools protocol with its network domain on,
- * and for a text answer Chromium's network inspector decodes its own copy of the body on the main
- * thread when the body ends (about 60 ms at 4× for 5,000 websites), work that no phone and no
- * browser without DevTools does. The app reads the same bytes whatever their type; the floor reads
- * the same answer. `--json-type` serves them as JSON all the same, to see that task.
+ * over a real loopback connection, typed `application/json` as the service types them. The pages
+ * are driven over the DevTools protocol with none of its network inspection on (`bare_browser`):
+ * Chromium's network inspector keeps a copy of each answer's body on the page's main thread, a
+ * task of about 60 ms at 4× when a list of 5,000 websites ends (more for a text answer, which it
+ * decodes too), work that no phone and no browser without DevTools does.
  * Prints figures only.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -46,13 +45,19 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  BareBrowser as Browser,
+  type BareLocator as Locator,
+  type BarePage as Page,
+} from './bare_browser';
 
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, DemoServer } from '../demo/server';
 import { ensureWebBuild, workDirOf } from '../demo/web_build';
 import { websiteListText } from './fixtures';
 
 const THROTTLES = [1, 4] as const;
+/** How the list answers are typed: as the service types them. */
+const LIST_TYPE = 'application/json';
 const LARGE = 5000;
 const FIRST_ROW_SIZES = [100, LARGE] as const;
 const WARM_UP = 2;
@@ -218,7 +223,7 @@ function chromiumPath(): string {
  * The demo service with the website list answered by us: `sizes` websites, switched by `use`. It
  * serves this checkout's web build, or the export in `otherBuild`.
  */
-async function startService(sizes: readonly number[], listType: string, otherBuild?: string) {
+async function startService(sizes: readonly number[], otherBuild?: string) {
   const root = resolve(__dirname, '..');
   const copy = join(workDirOf(root), `bench-${process.pid}-${otherBuild ? 'other' : 'this'}`);
   if (otherBuild) {
@@ -242,7 +247,7 @@ async function startService(sizes: readonly number[], listType: string, otherBui
     }
     if (req.method === 'GET' && req.url === '/api/website-list') {
       listRequests++;
-      res.writeHead(200, { 'Content-Type': listType, 'Content-Length': current.length });
+      res.writeHead(200, { 'Content-Type': LIST_TYPE, 'Content-Length': current.length });
       res.end(current);
       return;
     }
@@ -292,7 +297,7 @@ async function logIn(page: Page, service: Service): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(DEFAULT_EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(DEFAULT_PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.locator('[aria-label^="Status: "]').first().waitFor();
+  await page.locator('[aria-label^="Status: "]').waitFor();
 }
 
 type Throttle = (typeof THROTTLES)[number];
@@ -573,14 +578,13 @@ input { box-sizing: border-box; width: 100%; height: 56px; font-size: 16px; }
 
 /** The floor page, at `throttle`, its field focused. */
 async function openSearchFloor(browser: Browser, service: Service, throttle: Throttle) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await browser.newPage({ width: 412, height: 915 });
   try {
     await page.addInitScript({
       content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS}, ${MICROTASK_HOPS});`,
     });
     await page.goto(service.origin + SEARCH_FLOOR_PATH);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const field = page.getByRole('searchbox', { name: 'Search websites' });
     await field.focus();
     return { page, field };
@@ -607,7 +611,7 @@ async function pairedSearch(
   try {
     const fields: Locator[] = [];
     for (const service of services) {
-      const { page } = await openPage(browser, service, throttle);
+      const page = await openPage(browser, service, throttle);
       pages.push(page);
       fields.push(await openSearch(page, service));
     }
@@ -650,27 +654,30 @@ function load(): string {
  * font files it downloads.
  */
 async function openPage(browser: Browser, service: Service, throttle: Throttle) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await browser.newPage({ width: 412, height: 915 });
   // tsx keeps function names with a helper of its own, which the page lacks.
   await page.addInitScript({
     content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS}, ${MICROTASK_HOPS});`,
   });
-  const fonts: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'font') {
-      fonts.push(response.body().then((body) => body.length));
-    }
-  });
   try {
     service.use(FIRST_ROW_SIZES[0]);
     await logIn(page, service);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    return { page, fonts };
+    await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return page;
   } catch (error) {
     await page.close();
     throw error;
   }
+}
+
+/** The sizes of the font files the page has downloaded, as their bodies read. */
+function fontSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(ttf|otf|woff2?)(\?|$)/.test(entry.name))
+      .map((entry) => (entry as PerformanceResourceTiming).decodedBodySize),
+  );
 }
 
 /** One page at one CPU speed: every measurement asked for. */
@@ -680,14 +687,15 @@ async function atThrottle(
   throttle: Throttle,
   wanted: (name: string) => boolean,
 ): Promise<string[]> {
-  const { page, fonts } = await openPage(browser, service, throttle);
+  const page = await openPage(browser, service, throttle);
   try {
     const lines: string[] = [];
     if (wanted('refresh')) lines.push(...(await measureRefresh(page, service, throttle)));
     if (wanted('first-row')) lines.push(...(await measureFirstRow(page, service, throttle)));
     if (wanted('search')) lines.push(...(await measureSearch(browser, page, service, throttle)));
     if (wanted('idle')) lines.push(...(await measureIdle(page, service, throttle)));
-    const fontBytes = (await Promise.all(fonts)).reduce((sum, bytes) => sum + bytes, 0);
+    const fonts = await fontSizes(page);
+    const fontBytes = fonts.reduce((sum, bytes) => sum + bytes, 0);
     lines.push(figure('font-bytes', '-', throttle, fontBytes, `${fonts.length} font files`));
     return lines;
   } finally {
@@ -706,7 +714,6 @@ function option(args: string[], name: string): string | undefined {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const jsonType = args.includes('--json-type');
   const paired = args.includes('--paired');
   const otherBuild = option(args, '--against');
   const turns = Number(option(args, '--turns') ?? COMPARED_ROUNDS);
@@ -714,23 +721,19 @@ async function main(): Promise<void> {
   const throttles = THROTTLES.filter(
     (throttle) => onlyAt === undefined || String(throttle) === onlyAt,
   );
-  const asked = args.filter((arg) => arg !== '--json-type' && arg !== '--paired');
+  const asked = args.filter((arg) => arg !== '--paired');
   if (paired && (!otherBuild || asked.join() !== 'search')) {
     throw new Error(
       '--paired compares search with --against only: search --against <export> --paired',
     );
   }
   const wanted = (name: string) => asked.length === 0 || asked.includes(name);
-  const listType = jsonType ? 'application/json' : 'application/octet-stream';
-  const services = [await startService([...FIRST_ROW_SIZES], listType)];
-  if (otherBuild) services.push(await startService([...FIRST_ROW_SIZES], listType, otherBuild));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const services = [await startService([...FIRST_ROW_SIZES])];
+  if (otherBuild) services.push(await startService([...FIRST_ROW_SIZES], otherBuild));
+  const browser = await Browser.launch(chromiumPath());
   try {
     const lines = [
-      `home screen in Chromium, 412 x 915, list typed ${listType}; load at start: ${load()}`,
+      `home screen in Chromium, 412 x 915, list typed ${LIST_TYPE}; load at start: ${load()}`,
     ];
     for (const throttle of throttles) {
       if (paired) {

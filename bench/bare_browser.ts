@@ -233,7 +233,6 @@ const STILL_MS = 50;
 /** The windows key code and DOM code of the keys the bench presses that type no character. */
 const NAMED_KEYS: Record<string, { code: string; keyCode: number }> = {
   Backspace: { code: 'Backspace', keyCode: 8 },
-  Enter: { code: 'Enter', keyCode: 13 },
 };
 
 export class BarePage {
@@ -369,12 +368,14 @@ export class BareLocator {
   }
 
   /** The element's centre once it has stopped moving (a drawer that slides in, say). */
-  async #stillCentre(): Promise<{ x: number; y: number }> {
+  async #stillCentre(timeout = 30_000): Promise<{ x: number; y: number }> {
+    const until = Date.now() + timeout;
     let before = await this.#centre();
     for (;;) {
       await this.#page.waitForTimeout(STILL_MS);
       const now = await this.#centre();
       if (now.x === before.x && now.y === before.y) return now;
+      if (Date.now() > until) throw new Error(`still moving after ${timeout} ms: ${this.#element}`);
       before = now;
     }
   }

@@ -65,6 +65,29 @@ describe('finding and clicking', () => {
     expect(await heard()).toEqual(['log in']);
   });
 
+  it('clicks an element once it stops moving, and gives up on one that never does', async () => {
+    await page.evaluate(() => {
+      const button = document.querySelectorAll('button')[2]!;
+      let step = 0;
+      const move = () => {
+        button.style.left = `${100 + step++}px`;
+        if (step < 6 || document.body.dataset.moving) setTimeout(move, 30);
+      };
+      document.body.dataset.moving = 'yes';
+      move();
+    });
+    await expect(
+      page.getByRole('button', { name: 'Refresh', exact: true }).click({ timeout: 300 }),
+    ).rejects.toThrow(/still moving after 300 ms/);
+    await page.evaluate(() => delete document.body.dataset.moving);
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    const [click, ...more] = await heard();
+    expect(more).toEqual([]);
+    // Where the button stopped, in its centre.
+    const left = await page.evaluate(() => document.querySelectorAll('button')[2]!.offsetLeft);
+    expect(click).toBe(`refresh at ${left + 20},220`);
+  });
+
   it('waits for an element that is not there yet, and fails in time for one that never is', async () => {
     await page.evaluate(() => {
       setTimeout(

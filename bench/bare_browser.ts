@@ -368,7 +368,7 @@ export class BareLocator {
   }
 
   /** The element's centre once it has stopped moving (a drawer that slides in, say). */
-  async #stillCentre(timeout = 30_000): Promise<{ x: number; y: number }> {
+  async #stillCentre(timeout: number): Promise<{ x: number; y: number }> {
     const until = Date.now() + timeout;
     let before = await this.#centre();
     for (;;) {
@@ -381,8 +381,8 @@ export class BareLocator {
   }
 
   /** A press of the left mouse button in the element's centre, once it stands still. */
-  async click(): Promise<void> {
-    const { x, y } = await this.#stillCentre();
+  async click({ timeout = 30_000 }: { timeout?: number } = {}): Promise<void> {
+    const { x, y } = await this.#stillCentre(timeout);
     const at = { x, y, button: 'left', clickCount: 1 };
     await this.#page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
     await this.#page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });

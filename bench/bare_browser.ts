@@ -267,9 +267,7 @@ export class BarePage {
 
   /** `fn(arg)` evaluated in the page, its promise awaited; its value, copied out. */
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.evaluateSource(
-      `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`,
-    );
+    return this.evaluateSource(callOf(fn, arg));
   }
 
   /** The value of `expression` in the page, its promise awaited. */
@@ -296,10 +294,7 @@ export class BarePage {
     arg?: A,
     options?: { timeout?: number },
   ): Promise<void> {
-    return this.waitForSource(
-      `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`,
-      options,
-    );
+    return this.waitForSource(callOf(fn, arg), options);
   }
 
   /** Waits until `expression` is true in the page (see `waitForFunction`). */
@@ -403,11 +398,8 @@ export class BareLocator {
 
   /** `key` pressed and let go in the element: a character, or a named key such as Backspace. */
   async press(key: string): Promise<void> {
-    // Focused only if it is not: focusing it again would be work in the page of its own.
-    await this.waitFor();
-    await this.#page.evaluateSource(
-      `(() => { const field = ${this.#element}; if (document.activeElement !== field) field.focus(); })()`,
-    );
+    // Focusing the element that has the focus does nothing, so a key is not preceded by focus events.
+    await this.focus();
     const named = NAMED_KEYS[key];
     const keys = named
       ? { key, code: named.code, windowsVirtualKeyCode: named.keyCode }
@@ -424,6 +416,11 @@ export class BareLocator {
     });
     await this.#page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...keys });
   }
+}
+
+/** An expression that calls `fn` with `arg` (copied as JSON), in the page. */
+function callOf<A>(fn: (arg: A) => unknown, arg: A | undefined): string {
+  return `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`;
 }
 
 /** The DOM code of a character's key on a US keyboard: digits and letters. */

@@ -580,9 +580,7 @@ input { box-sizing: border-box; width: 100%; height: 56px; font-size: 16px; }
 async function openSearchFloor(browser: Browser, service: Service, throttle: Throttle) {
   const page = await browser.newPage({ width: 412, height: 915 });
   try {
-    await page.addInitScript({
-      content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS}, ${MICROTASK_HOPS});`,
-    });
+    await instrumentPage(page);
     await page.goto(service.origin + SEARCH_FLOOR_PATH);
     await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const field = page.getByRole('searchbox', { name: 'Search websites' });
@@ -649,16 +647,18 @@ function load(): string {
   }
 }
 
-/**
- * A page logged in at full speed, then throttled for every measurement, with the sizes of the
- * font files it downloads.
- */
-async function openPage(browser: Browser, service: Service, throttle: Throttle) {
-  const page = await browser.newPage({ width: 412, height: 915 });
+/** The bench's counters (`instrument`) in every document of `page`, before its own scripts. */
+function instrumentPage(page: Page): Promise<void> {
   // tsx keeps function names with a helper of its own, which the page lacks.
-  await page.addInitScript({
+  return page.addInitScript({
     content: `var __name = (f) => f; (${instrument.toString()})(${IDLE_GAP_MS}, ${MICROTASK_HOPS});`,
   });
+}
+
+/** A page logged in at full speed, then throttled for every measurement. */
+async function openPage(browser: Browser, service: Service, throttle: Throttle) {
+  const page = await browser.newPage({ width: 412, height: 915 });
+  await instrumentPage(page);
   try {
     service.use(FIRST_ROW_SIZES[0]);
     await logIn(page, service);

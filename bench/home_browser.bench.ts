@@ -15,9 +15,10 @@
  *   after at least 2 ms of idleness, the microtasks a callback leaves being part of it) of a home
  *   screen left alone for a minute, one countdown refresh included;
  * - search-key-to-paint-ms: a keystroke in the search field until the filtered list is painted
- *   (search-echo-to-paint-ms: until the typed character is painted), with the floor of the same
- *   keys, key by key, in a page of the browser's own elements that redraws a screen of rows in the
- *   key's input event;
+ *   (search-echo-to-paint-ms: until the typed character is painted; search-key-to-commit-ms: until
+ *   the list changes in the page, which its frame then lays out and paints), with the floor of the
+ *   same keys, key by key, in a page of the browser's own elements that redraws a screen of rows in
+ *   the key's input event;
  * - font-bytes: the icon font files the page downloads.
  *
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
@@ -464,6 +465,7 @@ async function keyToPaint(page: Page, field: Locator, key: string) {
   return page.evaluate(() => ({
     list: window.__bench.listPaintAt! - window.__bench.keyAt!,
     echo: window.__bench.echoPaintAt! - window.__bench.keyAt!,
+    commit: window.__bench.commitAt! - window.__bench.keyAt!,
   }));
 }
 
@@ -473,17 +475,19 @@ async function measureSearch(browser: Browser, page: Page, service: Service, thr
   try {
     const toList: number[] = [];
     const toEcho: number[] = [];
+    const toCommit: number[] = [];
     const floors: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round++) {
       for (const [place, key] of SEARCH_KEYS.entries()) {
         // Key by key with the floor, either first in turn, so that both meet the same machine.
         const appFirst = (round + place) % 2 === 0;
         if (!appFirst) floors.push((await keyToPaint(bare.page, bare.field, key)).list);
-        const { list, echo } = await keyToPaint(page, field, key);
+        const { list, echo, commit } = await keyToPaint(page, field, key);
         if (appFirst) floors.push((await keyToPaint(bare.page, bare.field, key)).list);
         if (round > 0) {
           toList.push(list);
           toEcho.push(echo);
+          toCommit.push(commit);
         } else {
           floors.pop();
         }
@@ -499,6 +503,7 @@ async function measureSearch(browser: Browser, page: Page, service: Service, thr
         median(toList),
         `floor ${under} ms: a bare field whose input event redraws ${FLOOR_ROWS} plain rows`,
       ),
+      figure('search-key-to-commit-ms', LARGE, throttle, median(toCommit), 'the list changed'),
       figure('search-echo-to-paint-ms', LARGE, throttle, median(toEcho), 'the typed character'),
     ];
   } finally {

@@ -1,5 +1,7 @@
 import { logInToHome, ui } from './app';
 import { expectedReport as expectedReportOn } from './detail_report';
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 const DAY = '2025-03-14';
@@ -26,6 +28,38 @@ test.describe('website detail', () => {
     await expect(ui.text(page, `List of errors (${report.times.length})`)).toBeVisible();
     expect(await page.getByText(/^\d\d:\d\d$/).allTextContents()).toEqual(report.times);
     await expect(ui.text(page, report.site.ongoing!.pageText).first()).toBeVisible();
+  });
+
+  test.describe('a row is a button', () => {
+    const row = (page: Page) =>
+      page.getByRole('button', { name: /^Status: failed, Customer Portal, / });
+
+    for (const key of ['Enter', 'Space']) {
+      test(`with the keyboard's focus on it, ${key} opens the website`, async ({ page }) => {
+        await logInToHome(page);
+        await row(page).focus();
+        await expect(row(page)).toBeFocused();
+        await page.keyboard.press(key);
+        await expect(page).toHaveURL(/\/website\/100245$/);
+      });
+    }
+
+    test('it is shaded while pressed, and not once let go or left', async ({ page }) => {
+      await logInToHome(page);
+      const shade = () =>
+        row(page).evaluate((element) => getComputedStyle(element).backgroundColor);
+      const idle = await shade();
+      const box = (await row(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(shade).toBe('rgba(0, 0, 0, 0.12)');
+      // Moved off before letting go: no press, and no shade.
+      await page.mouse.move(box.x + box.width / 2, box.y - 100);
+      await expect.poll(shade).toBe(idle);
+      await page.mouse.up();
+      await expect(page).not.toHaveURL(/\/website\//);
+      expect(idle).not.toBe('rgba(0, 0, 0, 0.12)');
+    });
   });
 
   test('a reload of the detail page still shows the website', async ({ page }) => {

@@ -1,126 +1,9 @@
-import { memo, useMemo } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type PressableAndroidRippleConfig,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-import type { WebsiteData } from '@/api/model/website_list_response';
-import { colours } from '@/colours';
+import { rowShape, statusBadge, websiteRowLabel, type WebsiteRowProps } from './website_row_look';
 
-export interface StatusBadge {
-  /** The text inside the badge. */
-  readonly text: 'ok' | 'f' | 'ft';
-  /** The badge's fill. */
-  readonly colour: string;
-  /** What a screen reader says for the badge, so the state is not told by colour alone. */
-  readonly label: string;
-}
-
-export const BADGE_GREEN = colours.badge.ok;
-export const BADGE_RED = colours.badge.failed;
-export const BADGE_ORANGE = colours.badge.other;
-
-/** The badge for a website's current status: exact, case-sensitive, "ok" tested first. */
-export function statusBadge(currentStatus: string): StatusBadge {
-  if (currentStatus === 'ok') return { text: 'ok', colour: BADGE_GREEN, label: 'Status: ok' };
-  if (currentStatus === 'failed') {
-    return { text: 'f', colour: BADGE_RED, label: 'Status: failed' };
-  }
-  const named = currentStatus.trim() === '' ? 'unknown' : currentStatus;
-  return { text: 'ft', colour: BADGE_ORANGE, label: `Status: ${named}` };
-}
-
-/** The shade over a row while it is pressed, on the light and on the dark theme. */
-const PRESSED = 'rgba(0, 0, 0, 0.12)';
-const PRESSED_ON_DARK = 'rgba(255, 255, 255, 0.12)';
-
-/**
- * The badge: one text, centred in its 30 × 30 square of fill by a line as high as the square (on
- * Android without the font's padding above and below the line).
- */
-const badge: TextStyle = {
-  width: 30,
-  height: 30,
-  lineHeight: 30,
-  textAlign: 'center',
-  ...(Platform.OS === 'android' && { textAlignVertical: 'center', includeFontPadding: false }),
-  color: '#FFFFFF',
-  fontSize: 12,
-  fontWeight: '700',
-};
-
-/** Vertical padding of a row: the list item's own 8 above and below, and its inner 6. */
-const ROW_PADDING = 2 * (8 + 6);
-/** The title's and the subtitle's lines. */
-const TITLE_LINE = 24;
-const SUBTITLE_LINE = 20;
-
-/**
- * The height of every row at the system's font scale: one line of title and one of subtitle, so a
- * long list knows its whole length before drawing it.
- */
-export function websiteRowHeight(fontScale = 1): number {
-  return ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINE) * Math.max(1, fontScale));
-}
-
-/**
- * How the rows of one list look on one theme at one height. Every style is a registered one, built
- * once for the list rather than per row: the web preview turns registered styles into shared
- * classes, where a style written in place would be set on each row's elements one by one.
- */
-export interface WebsiteRowLook {
-  readonly row: ViewStyle;
-  /** The row while it is pressed (Android draws its ripple instead). */
-  readonly pressedRow: ViewStyle;
-  readonly ripple: PressableAndroidRippleConfig;
-  /** The badge, its text on its fill, in each of its three fills. */
-  readonly badges: Readonly<Record<StatusBadge['text'], TextStyle>>;
-  readonly title: TextStyle;
-  readonly subtitle: TextStyle;
-  readonly trailing: TextStyle;
-}
-
-/** The rows' look on `theme`, each row `height` high. */
-export function websiteRowLook(theme: MD3Theme, height: number): WebsiteRowLook {
-  const { colors, fonts, dark } = theme;
-  const pressedShade = dark ? PRESSED_ON_DARK : PRESSED;
-  const row = { ...shape.row, height };
-  const looks = StyleSheet.create({
-    row,
-    pressedRow: Platform.OS === 'android' ? row : { ...row, backgroundColor: pressedShade },
-    title: { ...fonts.default, ...shape.title, color: colors.onSurface },
-    subtitle: { ...fonts.default, ...shape.subtitle, color: colors.onSurfaceVariant },
-    trailing: { ...fonts.default, ...shape.trailing, color: colors.onSurfaceVariant },
-  });
-  const badges = StyleSheet.create({
-    ok: { ...fonts.default, ...badge, backgroundColor: BADGE_GREEN },
-    f: { ...fonts.default, ...badge, backgroundColor: BADGE_RED },
-    ft: { ...fonts.default, ...badge, backgroundColor: BADGE_ORANGE },
-  });
-  return { ...looks, badges, ripple: { color: pressedShade } };
-}
-
-/** The rows' look on the theme in force, each row `height` high (`websiteRowHeight()` unless told). */
-export function useWebsiteRowLook(height = websiteRowHeight()): WebsiteRowLook {
-  const theme = useTheme();
-  return useMemo(() => websiteRowLook(theme, height), [theme, height]);
-}
-
-export interface WebsiteRowProps {
-  website: WebsiteData;
-  /** The owner's tap handler for the row. */
-  onPress?: (event: GestureResponderEvent) => void;
-  /** The list's `useWebsiteRowLook()`. */
-  look: WebsiteRowLook;
-}
+export * from './website_row_look';
 
 /**
  * One website of the list: status badge, name, monitored address and today's figure, in the
@@ -129,21 +12,20 @@ export interface WebsiteRowProps {
  */
 export const WebsiteRow = memo(function WebsiteRow({ website, onPress, look }: WebsiteRowProps) {
   const badge = statusBadge(website.currentStatus);
-  const currentDay = website.currentDay.toString();
   return (
     <Pressable
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
-      accessibilityLabel={`${badge.label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${currentDay}`}
+      accessibilityLabel={websiteRowLabel(website)}
       android_ripple={look.ripple}
       style={({ pressed }) => (pressed ? look.pressedRow : look.row)}
     >
       <Text testID="status-badge" style={look.badges[badge.text]}>
         {badge.text}
       </Text>
-      <View style={shape.content}>
+      <View style={rowShape.content}>
         {/* One line each, cut short with an ellipsis: every row has the same height. */}
         <Text numberOfLines={1} style={look.title}>
           {website.websiteName}
@@ -152,22 +34,7 @@ export const WebsiteRow = memo(function WebsiteRow({ website, onPress, look }: W
           {website.websiteUrlUrl}
         </Text>
       </View>
-      <Text style={look.trailing}>{currentDay}</Text>
+      <Text style={look.trailing}>{website.currentDay.toString()}</Text>
     </Pressable>
   );
-});
-
-const shape = StyleSheet.create({
-  // The toolkit's list row: 8 above and below, 6 more inside, 16 between the places, 24 at the end.
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8 + 6,
-    paddingLeft: 16,
-    paddingRight: 24,
-  },
-  content: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', paddingLeft: 16 },
-  title: { fontSize: 16, lineHeight: TITLE_LINE },
-  subtitle: { fontSize: 14, lineHeight: SUBTITLE_LINE },
-  trailing: { fontSize: 14, marginLeft: 16 },
 });

@@ -1,4 +1,5 @@
-// What a website's row shows and how it looks, on every platform; website_row.tsx draws it.
+// What a website's row shows and how it looks, on every platform; website_row.tsx draws it (and
+// website_row.web.tsx in the browser).
 import { useMemo } from 'react';
 import {
   Platform,

@@ -1,7 +1,6 @@
+import type { Page } from '@playwright/test';
 import { logInToHome, ui } from './app';
 import { expectedReport as expectedReportOn } from './detail_report';
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
 
 const DAY = '2025-03-14';

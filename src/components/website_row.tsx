@@ -18,7 +18,7 @@ export const WebsiteRow = memo(function WebsiteRow({ website, onPress, look }: W
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
-      accessibilityLabel={websiteRowLabel(website)}
+      accessibilityLabel={websiteRowLabel(website, badge)}
       android_ripple={look.ripple}
       style={({ pressed }) => (pressed ? look.pressedRow : look.row)}
     >

@@ -35,7 +35,7 @@ export const WebsiteRow = memo(function WebsiteRow({ website, onPress, look }: W
     {
       ...press,
       // One stop for a screen reader, with the state in words: the badge alone tells it by colour.
-      'aria-label': websiteRowLabel(website),
+      'aria-label': websiteRowLabel(website, badge),
       style: [base.view, press && base.pressable, pressed ? look.pressedRow : look.row],
     },
     element({ testID: 'status-badge', style: [base.text, look.badges[badge.text]] }, badge.text),

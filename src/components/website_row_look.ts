@@ -121,9 +121,12 @@ export interface WebsiteRowProps {
   look: WebsiteRowLook;
 }
 
-/** What a screen reader says for the row: one stop, with the state in words. */
-export function websiteRowLabel(website: WebsiteData): string {
-  return `${statusBadge(website.currentStatus).label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${website.currentDay.toString()}`;
+/**
+ * What a screen reader says for the row of `website`, whose badge is `badge`: one stop, with the
+ * state in words.
+ */
+export function websiteRowLabel(website: WebsiteData, badge: StatusBadge): string {
+  return `${badge.label}, ${website.websiteName}, ${website.websiteUrlUrl}, ${website.currentDay.toString()}`;
 }
 
 export const rowShape = StyleSheet.create({

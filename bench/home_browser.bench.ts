@@ -18,7 +18,9 @@
  *   (search-echo-to-paint-ms: until the typed character is painted; search-key-to-commit-ms: until
  *   the list changes in the page, which its frame then lays out and paints), with the floor of the
  *   same keys, key by key, in a page of the browser's own elements that redraws a screen of rows in
- *   the key's input event;
+ *   the key's input event; search-first-key-longest-task-ms: the longest task (0 when none is
+ *   long) from the first key in a search opened on a newly fetched list, pressed a reader's pause
+ *   after the field shows, until that key's list is painted;
  * - font-bytes: the icon font files the page downloads.
  *
  * Medians of interleaved rounds. The machine may be shared: compare figures of one run only.
@@ -469,10 +471,19 @@ async function keyToPaint(page: Page, field: Locator, key: string) {
   }));
 }
 
+/** Between the field showing and the first key: a reader moving to the keyboard. */
+const FIRST_KEY_PAUSE_MS = 300;
+
 async function measureSearch(browser: Browser, page: Page, service: Service, throttle: Throttle) {
   const field = await openSearch(page, service);
   const bare = await openSearchFloor(browser, service, throttle);
   try {
+    await page.waitForTimeout(FIRST_KEY_PAUSE_MS);
+    const since = await page.evaluate(() => performance.now());
+    await keyToPaint(page, field, SEARCH_KEYS[0]);
+    const firstKey = await blockingSince(page, since);
+    await field.press('Backspace');
+    await page.waitForTimeout(500);
     const toList: number[] = [];
     const toEcho: number[] = [];
     const toCommit: number[] = [];
@@ -505,6 +516,7 @@ async function measureSearch(browser: Browser, page: Page, service: Service, thr
       ),
       figure('search-key-to-commit-ms', LARGE, throttle, median(toCommit), 'the list changed'),
       figure('search-echo-to-paint-ms', LARGE, throttle, median(toEcho), 'the typed character'),
+      figure('search-first-key-longest-task-ms', LARGE, throttle, firstKey.longest),
     ];
   } finally {
     await bare.page.close();

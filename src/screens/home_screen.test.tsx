@@ -393,6 +393,21 @@ describe('search and the failing-only filter', () => {
     expect(commits).toEqual([[true, ['Blog']]]);
   });
 
+  it('makes the list ready for the search once the field is open, before the first key', async () => {
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));
+    await advance(100);
+    const normalize = jest.spyOn(String.prototype, 'normalize');
+    try {
+      fireEvent.changeText(searchField(), 'zlte');
+      expect(rowNames()).toEqual(['Žlté stránky']);
+      // No name was folded in the key's render: "Žlté stránky" was, before it.
+      expect(normalize).not.toHaveBeenCalled();
+    } finally {
+      normalize.mockRestore();
+    }
+  });
+
   it('tells screen readers the number of matches politely', async () => {
     await showList();
     fireEvent.press(screen.getByRole('button', { name: 'Search websites' }));

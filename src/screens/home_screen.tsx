@@ -91,7 +91,7 @@ const WebsiteList = memo(function WebsiteList({ searching, searchTo }: WebsiteLi
     failing,
     _handleRefresh: onRefresh,
     onTimerComplete,
-  } = useHomeList(filter);
+  } = useHomeList(filter, searching);
   const { fontScale } = useWindowDimensions();
   const rowHeight = websiteRowHeight(fontScale);
   const list = useRef<FixedRowListHandle>(null);

@@ -1,8 +1,9 @@
 // The home screen's list: the fetch of the website list bound to the list area, the refreshes
 // that start the next one, and the rows that the search and the filter leave.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { WebsiteData } from '@/api/model/website_list_response';
+import { runInSlices } from '@/json/pieces';
 import { log } from '@/log';
 import { authProvider } from '@/providers/auth_notifier';
 import { useScope, useWatch } from '@/registry';
@@ -37,8 +38,11 @@ export function useRefresh(): () => Promise<void> {
   }, [scope]);
 }
 
-/** The list of the home screen: one fetch per build of the service, filtered by `filter`. */
-export function useHomeList(filter: WebsiteFilter): HomeList {
+/**
+ * The list of the home screen: one fetch per build of the service, filtered by `filter`. While
+ * `searchOpen`, the list's texts are made ready for the search in the background.
+ */
+export function useHomeList(filter: WebsiteFilter, searchOpen = false): HomeList {
   const scope = useScope();
   const auth = useWatch(authProvider.holder);
   const service = useWatch(websiteUrlServiceProvider);
@@ -59,6 +63,20 @@ export function useHomeList(filter: WebsiteFilter): HomeList {
 
   const websites = outcome.kind === 'value' && outcome.value ? outcome.value : NO_ROWS;
   const [searchKeys] = useState(() => new SearchKeys());
+  useEffect(() => {
+    if (!searchOpen || websites.length === 0) return;
+    let wanted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the field (or the new list), in tasks of their own.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void runInSlices(searchKeys.prepare(websites, () => wanted)), 0);
+    });
+    return () => {
+      wanted = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [searchOpen, websites, searchKeys]);
   const rows = useMemo(
     () => visibleWebsites(websites, filter, searchKeys),
     [websites, filter, searchKeys],

@@ -88,6 +88,68 @@ describe('visibleWebsites', () => {
     expect(search(websites, 'shop')).toEqual(['Shop']);
   });
 
+  describe('prepared in pieces before a search', () => {
+    // Long enough for several pieces, with names that need more than lower case.
+    const many = websiteRecords(
+      Array.from({ length: 1000 }, (_, i) => ({
+        name: i % 3 === 0 ? `Žlté ${i}` : `Shop ${i}`,
+        url: `https://site-${i}.example.com`,
+      })),
+    );
+    const found = (keys: SearchKeys, list: typeof many, text: string) =>
+      visibleWebsites(list, { search: text, failingOnly: false }, keys).map((w) => w.websiteName);
+    const expected = (list: typeof many, text: string) => found(new SearchKeys(), list, text);
+
+    it.each([0, 1, 3, Infinity])(
+      'after %s pieces, a search shows what it shows unprepared',
+      (pieces) => {
+        const keys = new SearchKeys();
+        const preparing = keys.prepare(many);
+        let yielded = 0;
+        while (yielded < pieces && !preparing.next().done) yielded++;
+        if (pieces === Infinity) expect(yielded).toBeGreaterThan(2);
+        for (const text of ['zlte 99', 'ŽLTÉ 9', 'shop 1', 'site-50.']) {
+          expect(found(keys, many, text)).toEqual(expected(many, text));
+        }
+      },
+    );
+
+    it('stops once another list is searched, or once it is no longer wanted', () => {
+      const keys = new SearchKeys();
+      const first = keys.prepare(many);
+      first.next();
+      expect(found(keys, websites, 'zlte')).toEqual(['Žlté stránky', 'Blog']);
+      expect(first.next().done).toBe(true);
+
+      let wanted = true;
+      const second = keys.prepare(many, () => wanted);
+      expect(second.next().done).toBe(false);
+      wanted = false;
+      expect(second.next().done).toBe(true);
+      expect(found(keys, many, 'zlte 12')).toEqual(expected(many, 'zlte 12'));
+    });
+
+    it('folds again only the texts that a refreshed list changed', () => {
+      const keys = new SearchKeys();
+      expect(found(keys, many, 'zlte 3')).toEqual(expected(many, 'zlte 3'));
+      const refreshed = websiteRecords(
+        Array.from({ length: 1000 }, (_, i) => ({
+          name: i === 3 ? 'Čaj 3' : i % 3 === 0 ? `Žlté ${i}` : `Shop ${i}`,
+          url: `https://site-${i}.example.com`,
+        })),
+      );
+      const normalize = jest.spyOn(String.prototype, 'normalize');
+      try {
+        expect(found(keys, refreshed, 'caj')).toEqual(['Čaj 3']);
+        // "Čaj 3" alone: one letter with a mark.
+        expect(normalize).toHaveBeenCalledTimes(1);
+        expect(found(keys, refreshed, 'zlte 3')).toEqual(expected(refreshed, 'zlte 3'));
+      } finally {
+        normalize.mockRestore();
+      }
+    });
+  });
+
   it('counts only the exact status "failed"', () => {
     expect(failingCount(websites)).toBe(2);
     expect(failingCount([])).toBe(0);

@@ -14,6 +14,8 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { WebsiteData } from '@/api/model/website_list_response';
 import { colours } from '@/colours';
 
+import { rowClasses, type RowClasses } from './website_row_classes';
+
 export interface StatusBadge {
   /** The text inside the badge. */
   readonly text: 'ok' | 'f' | 'ft';
@@ -85,6 +87,8 @@ export interface WebsiteRowLook {
   readonly title: TextStyle;
   readonly subtitle: TextStyle;
   readonly trailing: TextStyle;
+  /** The classes of the browser's row in this look (none on Android). */
+  readonly classes: RowClasses | null;
 }
 
 /** The rows' look on `theme`, each row `height` high. */
@@ -104,7 +108,8 @@ export function websiteRowLook(theme: MD3Theme, height: number): WebsiteRowLook 
     f: { ...fonts.default, ...badge, backgroundColor: BADGE_RED },
     ft: { ...fonts.default, ...badge, backgroundColor: BADGE_ORANGE },
   });
-  return { ...looks, badges, ripple: { color: pressedShade } };
+  const classes = rowClasses({ ...looks, badges, content: rowShape.content });
+  return { ...looks, badges, ripple: { color: pressedShade }, classes };
 }
 
 /** The rows' look on the theme in force, each row `height` high (`websiteRowHeight()` unless told). */
